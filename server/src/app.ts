@@ -1,0 +1,105 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config.ts';
+import type { Db } from './db/database.ts';
+import { MAX_PICTURE_BYTES, UPLOAD_URL_PREFIX } from './domain/pictures.ts';
+import { BUSY_MSG, fail, INVALID_MSG } from './http/envelope.ts';
+import { messagePage, PAGE_HEADERS } from './http/html.ts';
+import { loggerOptions, type LogDestination } from './http/logging.ts';
+import { apiController } from './routes/api.ts';
+import type { AppContext, Controller } from './routes/controller.ts';
+import { indexController } from './routes/index.ts';
+import { mobileController } from './routes/mobile.ts';
+
+export const API_PREFIX = '/index.php';
+
+// One entry per controller file in routes/. A new controller is written there and listed here.
+/** Controllers answering under the API root, with envelopes. */
+const apiControllers: Controller[] = [indexController, apiController];
+/** Controllers of server pages outside the API root. */
+const pageControllers: Controller[] = [mobileController];
+
+export interface BuildOptions {
+  /** Log lines go here instead of standard output (tests read them). */
+  logStream?: LogDestination;
+}
+
+export function buildApp(config: Config, db: Db, options: BuildOptions = {}): FastifyInstance {
+  const app = Fastify({ logger: loggerOptions(config.logLevel, options.logStream) });
+  const ctx: AppContext = { config, db };
+
+  app.register(formbody);
+  app.register(multipart, {
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  });
+  app.register(rateLimit, { global: false });
+
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) return reply.code(404).send(fail('请求的接口不存在'));
+    return reply.code(404).headers(PAGE_HEADERS).send(messagePage('页面不存在'));
+  });
+
+  app.register(
+    async (api) => {
+      for (const controller of apiControllers) controller(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+  app.register(async (pages) => {
+    for (const controller of pageControllers) controller(pages, ctx);
+  });
+
+  // The upload folder is served from the first request on, before anything has been uploaded.
+  fs.mkdirSync(config.uploadDir, { recursive: true });
+  const pictureHeaders = (reply: FastifyReply) => reply.header('x-content-type-options', 'nosniff');
+  app.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: UPLOAD_URL_PREFIX,
+    decorateReply: false,
+    index: false,
+    setHeaders: pictureHeaders,
+  });
+  if (fs.existsSync(config.publicDir)) {
+    app.register(fastifyStatic, {
+      root: config.publicDir,
+      prefix: '/public/',
+      decorateReply: false,
+      index: false,
+      setHeaders: pictureHeaders,
+    });
+  }
+  if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
+    app.register(fastifyStatic, { root: config.clientDir, prefix: '/', decorateReply: false, index: 'index.html' });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.headers(PAGE_HEADERS).send(messagePage('客户端尚未构建，请先运行 npm run build')),
+    );
+  }
+
+  return app;
+}
+
+function isApiPath(url: string): boolean {
+  return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`);
+}
+
+/**
+ * Whatever goes wrong, the app gets an envelope it can show: it treats any HTTP error as a lost
+ * connection and says nothing, so refusals travel with HTTP 200. Stack traces stay in the log.
+ */
+function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const statusCode = typeof error.statusCode === 'number' ? error.statusCode : 500;
+  if (statusCode === 429) return reply.code(200).send(fail('操作太频繁，请稍后再试'));
+  if (statusCode >= 400 && statusCode < 500) {
+    request.log.info({ err: error }, 'refused a malformed request');
+    return reply.code(200).send(fail(statusCode === 413 ? '提交的内容过大' : INVALID_MSG));
+  }
+  request.log.error({ err: error }, 'unexpected error');
+  return reply.code(200).send(fail(BUSY_MSG));
+}

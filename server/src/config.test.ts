@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, describeDatabase, loadConfig } from './config.ts';
+
+const ROOT = '/srv/shop';
+
+describe('loadConfig', () => {
+  it('runs a whole shop on one machine without any setting', () => {
+    expect(loadConfig({}, ROOT)).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      database: { kind: 'sqlite', file: '/srv/shop/data/shop.sqlite' },
+      latestVersion: '1.0.0',
+      downloadUrl: '127.0.0.1:8080/download/quorvane.apk',
+      uploadDir: '/srv/shop/data/uploads',
+      clientDir: '/srv/shop/dist',
+      publicDir: '/srv/shop/server/public',
+      logLevel: 'info',
+    });
+  });
+
+  it('takes settings from the environment, relative folders from the project root', () => {
+    const config = loadConfig(
+      { PORT: '9000', HOST: '0.0.0.0', UPLOAD_DIR: 'var/up', CLIENT_DIR: '/opt/client', LATEST_VERSION: '1.2.0' },
+      ROOT,
+    );
+    expect(config).toMatchObject({ port: 9000, host: '0.0.0.0', uploadDir: '/srv/shop/var/up', clientDir: '/opt/client', latestVersion: '1.2.0' });
+    // Listening everywhere is no address to download from.
+    expect(config.downloadUrl).toBe('127.0.0.1:9000/download/quorvane.apk');
+  });
+
+  it.each([
+    ['', { kind: 'sqlite', file: '/srv/shop/data/shop.sqlite' }],
+    [':memory:', { kind: 'sqlite', file: ':memory:' }],
+    ['var/other.sqlite', { kind: 'sqlite', file: '/srv/shop/var/other.sqlite' }],
+    ['file:/tmp/x.sqlite', { kind: 'sqlite', file: '/tmp/x.sqlite' }],
+    ['postgres://shop:pw@db:5432/shop', { kind: 'postgres', url: 'postgres://shop:pw@db:5432/shop' }],
+    ['postgresql://db/shop', { kind: 'postgres', url: 'postgresql://db/shop' }],
+  ])('DATABASE_URL %j', (url, database) => {
+    expect(loadConfig({ DATABASE_URL: url }, ROOT).database).toEqual(database);
+  });
+
+  it('keeps the scheme out of the download address, since the app adds its own', () => {
+    expect(loadConfig({ DOWNLOAD_URL: 'https://dl.example.com/shop.apk' }, ROOT).downloadUrl).toBe('dl.example.com/shop.apk');
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['LATEST_VERSION', 'latest'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%j', (name, value) => {
+    expect(() => loadConfig({ [name]: value }, ROOT)).toThrow(ConfigError);
+  });
+
+  it('never prints a database password', () => {
+    const text = describeDatabase({ kind: 'postgres', url: 'postgres://shop:s3cret@db:5432/shop' });
+    expect(text).not.toContain('s3cret');
+    expect(text).toContain('db:5432/shop');
+  });
+});

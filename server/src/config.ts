@@ -1,0 +1,104 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseVersion } from './domain/versions.ts';
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export type DatabaseSetting =
+  /** `file` is an absolute path or `:memory:`. */
+  | { kind: 'sqlite'; file: string }
+  | { kind: 'postgres'; url: string };
+
+export interface Config {
+  port: number;
+  host: string;
+  database: DatabaseSetting;
+  /** The newest version of the phone app; older installations are told to update. */
+  latestVersion: string;
+  /** Where the update is downloaded, without its scheme: the app puts `https://` in front. */
+  downloadUrl: string;
+  /** Uploaded pictures, served under `/public/upload/`. */
+  uploadDir: string;
+  /** The built phone client, served at `/`. */
+  clientDir: string;
+  /** The server's own pictures, served under `/public/`. */
+  publicDir: string;
+  logLevel: LogLevel;
+}
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+/** The folder holding package.json; relative paths in the settings are taken from here, not from the working directory. */
+export const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export function loadConfig(env: Env, root: string = projectRoot): Config {
+  const value = (name: string) => {
+    const v = env[name]?.trim();
+    return v ? v : undefined;
+  };
+  const dir = (name: string, fallback: string) => path.resolve(root, value(name) ?? fallback);
+
+  const port = parsePort(value('PORT') ?? '8080');
+  const host = value('HOST') ?? '127.0.0.1';
+
+  const latestVersion = value('LATEST_VERSION') ?? '1.0.0';
+  if (!parseVersion(latestVersion)) {
+    throw new ConfigError(`LATEST_VERSION must be dot-separated numbers such as 1.2.0, not "${latestVersion}"`);
+  }
+
+  const logLevel = (value('LOG_LEVEL') ?? 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+
+  // A wildcard listening address is no address a phone can download from.
+  const reachableHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const downloadUrl = (value('DOWNLOAD_URL') ?? `${reachableHost}:${port}/download/quorvane.apk`).replace(
+    /^https?:\/\//i,
+    '',
+  );
+
+  return {
+    port,
+    host,
+    database: parseDatabaseUrl(value('DATABASE_URL'), root),
+    latestVersion,
+    downloadUrl,
+    uploadDir: dir('UPLOAD_DIR', 'data/uploads'),
+    clientDir: dir('CLIENT_DIR', 'dist'),
+    publicDir: dir('PUBLIC_DIR', 'server/public'),
+    logLevel,
+  };
+}
+
+function parsePort(text: string): number {
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
+    throw new ConfigError(`PORT must be a number from 0 to 65535, not "${text}"`);
+  }
+  return Number(text);
+}
+
+function parseDatabaseUrl(url: string | undefined, root: string): DatabaseSetting {
+  if (!url) return { kind: 'sqlite', file: path.resolve(root, 'data/shop.sqlite') };
+  if (url === ':memory:') return { kind: 'sqlite', file: ':memory:' };
+  if (/^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', url };
+  return { kind: 'sqlite', file: path.resolve(root, url.replace(/^(sqlite|file):(\/\/)?/i, '')) };
+}
+
+/** The database for people to read, without any password in a PostgreSQL address. */
+export function describeDatabase(setting: DatabaseSetting): string {
+  if (setting.kind === 'sqlite') return setting.file === ':memory:' ? 'SQLite in memory' : `SQLite ${setting.file}`;
+  try {
+    const url = new URL(setting.url);
+    if (url.password) url.password = '***';
+    return `PostgreSQL ${url.toString()}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}

@@ -1,0 +1,18 @@
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import * as articles from './0001_articles.ts';
+
+/**
+ * Every migration, in the order it runs. A new one gets the next number and goes at the end; a
+ * migration that has run anywhere is never edited or reordered, since databases remember them by
+ * name. Write them with the schema builder only, so that SQLite and PostgreSQL run the same ones.
+ */
+export const migrations: Record<string, Migration> = {
+  '0001_articles': articles,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(`Migration failed: ${String(error)}`);
+}

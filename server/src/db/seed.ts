@@ -1,0 +1,21 @@
+import type { Db, Trx } from './database.ts';
+import { withTransaction } from './database.ts';
+import { demoArticles } from './demo/articles.ts';
+
+/**
+ * Demo data for a fresh database, one step per group of tables, run in this order. A step fills
+ * its tables only while they are empty, so a restart neither duplicates nor overwrites what the
+ * shop has changed since. New steps go at the end.
+ */
+const seedSteps: Array<(trx: Trx) => Promise<void>> = [seedArticles];
+
+export async function seedDemoData(db: Db): Promise<void> {
+  await withTransaction(db, async (trx) => {
+    for (const step of seedSteps) await step(trx);
+  });
+}
+
+async function seedArticles(trx: Trx): Promise<void> {
+  if (await trx.selectFrom('articles').select('article_id').limit(1).executeTakeFirst()) return;
+  await trx.insertInto('articles').values(demoArticles).execute();
+}

@@ -1,0 +1,9 @@
+import type { Db } from './database.ts';
+import { migrateToLatest } from './migrations/index.ts';
+import { seedDemoData } from './seed.ts';
+
+/** Brings the schema up to date and fills demo data into a fresh database; safe on every start. */
+export async function prepareDatabase(db: Db): Promise<void> {
+  await migrateToLatest(db);
+  await seedDemoData(db);
+}

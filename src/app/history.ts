@@ -1,0 +1,94 @@
+import { joinPath, type Navigator } from './navigator';
+
+/** The address hash of a screen: `#/pages/goods/details/details?id=5`. */
+export function hashOf(path: string, query: Record<string, string>): string {
+  return `#/${joinPath(path, query)}`;
+}
+
+/** The page path and query a hash names, or null for an empty hash. */
+export function targetOfHash(hash: string): string | null {
+  const t = hash.replace(/^#\/?/, '');
+  return t || null;
+}
+
+interface Marker {
+  shop: number;
+}
+
+/**
+ * Keeps the browser's history in step with the screen stack: every pushed screen is one history
+ * entry, so the browser's back closes one screen, and the top screen's path and query stand in
+ * the address hash, so a shared link opens that screen and a reload restores it.
+ */
+export class HistorySync {
+  /** History entries we pushed above the base entry. */
+  private depth = 0;
+  /** popstate events caused by our own `history.go`. */
+  private ignore = 0;
+  private seq = 0;
+
+  constructor(
+    private readonly nav: Navigator,
+    private readonly win: Window,
+  ) {
+    win.addEventListener('popstate', this.listener);
+  }
+
+  private readonly listener = (e: PopStateEvent) => this.onPopState(e);
+
+  stop(): void {
+    this.win.removeEventListener('popstate', this.listener);
+  }
+
+  private currentHash(): string {
+    const top = this.nav.top;
+    return top ? hashOf(top.path, top.query) : '';
+  }
+
+  private marker(): Marker {
+    return { shop: ++this.seq };
+  }
+
+  /** Call after every change of the stack. */
+  sync(): void {
+    const want = this.nav.hasTabBelow ? this.nav.pushed.length : Math.max(0, this.nav.pushed.length - 1);
+    const hash = this.currentHash();
+    if (want > this.depth) {
+      this.win.history.pushState(this.marker(), '', hash);
+      this.depth += 1;
+      // A relaunch or several opens at once: later entries replace the top instead.
+      this.depth = want;
+    } else if (want < this.depth) {
+      this.ignore += 1;
+      this.win.history.go(want - this.depth);
+      this.depth = want;
+      // The address is rewritten once the browser has gone back (see onPopState).
+    } else {
+      this.win.history.replaceState(this.marker(), '', hash);
+    }
+  }
+
+  private onPopState(e: PopStateEvent): void {
+    if (this.ignore > 0) {
+      this.ignore -= 1;
+      this.win.history.replaceState(this.marker(), '', this.currentHash());
+      return;
+    }
+    if (e.state === null) {
+      // The user typed or followed a link to another hash.
+      const target = targetOfHash(this.win.location.hash);
+      if (target && this.nav.open(target)) return;
+      this.win.history.replaceState(this.marker(), '', this.currentHash());
+      return;
+    }
+    // The browser's back: one history entry fewer, one screen fewer.
+    this.depth = Math.max(0, this.depth - 1);
+    const top = this.nav.top;
+    if (top?.backPress()) {
+      this.win.history.pushState(this.marker(), '', this.currentHash());
+      this.depth += 1;
+      return;
+    }
+    if (!this.nav.back(1)) this.win.history.replaceState(this.marker(), '', this.currentHash());
+  }
+}

@@ -1,0 +1,25 @@
+import index from '../static/tabbar/index.svg';
+import indexActive from '../static/tabbar/index-active.svg';
+import category from '../static/tabbar/category.svg';
+import categoryActive from '../static/tabbar/category-active.svg';
+import cart from '../static/tabbar/cart.svg';
+import cartActive from '../static/tabbar/cart-active.svg';
+import geren from '../static/tabbar/geren.svg';
+import gerenActive from '../static/tabbar/geren-active.svg';
+
+export interface Tab {
+  path: string;
+  text: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export const tabs: readonly Tab[] = [
+  { path: 'pages/index/index', text: '首页', icon: index, selectedIcon: indexActive },
+  { path: 'pages/category/category', text: '分类', icon: category, selectedIcon: categoryActive },
+  { path: 'pages/cart/cart', text: '购物车', icon: cart, selectedIcon: cartActive },
+  { path: 'pages/geren/geren', text: '个人中心', icon: geren, selectedIcon: gerenActive },
+];
+
+export const TAB_TEXT_COLOR = '#333333';
+export const TAB_SELECTED_COLOR = '#f45423';

@@ -1,0 +1,101 @@
+import type { UiService } from '../platform/types';
+
+/** The server's answer: `status` 1 is success; some endpoints add fields beside `result`. */
+export interface Envelope<R = any> {
+  status: number;
+  msg: string;
+  result: R;
+  [field: string]: any;
+}
+
+export type FieldValue = string | number | boolean | null | undefined;
+export type Fields = Record<string, FieldValue>;
+
+export interface RequestOptions {
+  /** Shows the modal "加载中..." indicator while the request runs. */
+  showLoading?: boolean;
+}
+
+export interface HttpClient {
+  post<R = any>(path: string, fields?: Fields, options?: RequestOptions): Promise<Envelope<R>>;
+  get<R = any>(path: string, fields?: Fields, options?: RequestOptions): Promise<Envelope<R>>;
+}
+
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly httpStatus?: number,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+export const REQUEST_TIMEOUT_MS = 5000;
+export const LOADING_TEXT = '加载中...';
+
+/** Form pairs of a flat record: fields without a value are left out, booleans travel as texts. */
+export function formPairs(fields: Fields = {}): URLSearchParams {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined || value === null) continue;
+    params.append(name, String(value));
+  }
+  return params;
+}
+
+export interface HttpClientOptions {
+  /** The API root: the server root followed by `/index.php`. */
+  baseUrl: string;
+  ui: Pick<UiService, 'showLoading' | 'hideLoading'>;
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+}
+
+export function createHttpClient(options: HttpClientOptions): HttpClient {
+  const doFetch = options.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
+  const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  // Several requests may show the indicator at once; it goes away with the last of them.
+  let loading = 0;
+
+  async function send<R>(method: 'GET' | 'POST', path: string, fields: Fields | undefined, opts: RequestOptions = {}) {
+    const pairs = formPairs(fields);
+    let url = options.baseUrl + path;
+    const init: RequestInit = { method, credentials: 'include' };
+    if (method === 'GET') {
+      const q = pairs.toString();
+      if (q) url += (url.includes('?') ? '&' : '?') + q;
+    } else {
+      init.headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+      init.body = pairs.toString();
+    }
+    const controller = new AbortController();
+    init.signal = controller.signal;
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    if (opts.showLoading) {
+      if (loading++ === 0) options.ui.showLoading(LOADING_TEXT);
+    }
+    try {
+      let response: Response;
+      try {
+        response = await doFetch(url, init);
+      } catch (e) {
+        throw new TransportError(controller.signal.aborted ? 'timeout' : String((e as Error)?.message ?? e));
+      }
+      if (!response.ok) throw new TransportError(`HTTP ${response.status}`, response.status);
+      try {
+        return (await response.json()) as Envelope<R>;
+      } catch {
+        throw new TransportError('answer is not JSON', response.status);
+      }
+    } finally {
+      clearTimeout(timer);
+      if (opts.showLoading && --loading === 0) options.ui.hideLoading();
+    }
+  }
+
+  return {
+    post: (path, fields, opts) => send('POST', path, fields, opts),
+    get: (path, fields, opts) => send('GET', path, fields, opts),
+  };
+}

@@ -1,0 +1,83 @@
+import type { DeviceService, LocationResult, UiService } from '../types';
+import { chooseImage } from './choose-image';
+import { exportCanvas } from './canvas';
+import { createWebMap } from './map';
+import { createSandboxPayment } from './payment-sandbox';
+import { scanCode } from './scan';
+import { readSystemInfo } from './system-info';
+import { createTransfers, type FetchFn } from './transfer';
+
+export interface WebDeviceDeps {
+  ui: UiService;
+  version?: string;
+  fetch?: FetchFn;
+  window?: Window;
+}
+
+/** Addresses that would run code in the page instead of opening something. */
+const SCRIPT_SCHEMES = /^\s*(javascript|vbscript|data):/i;
+
+function getLocation(win: Window): Promise<LocationResult> {
+  const geo = win.navigator.geolocation;
+  if (!geo) return Promise.resolve({ type: 'failed' });
+  return new Promise((resolve) => {
+    geo.getCurrentPosition(
+      (p) => resolve({ type: 'ok', longitude: p.coords.longitude, latitude: p.coords.latitude }),
+      (e) => resolve(e.code === e.PERMISSION_DENIED ? { type: 'denied' } : { type: 'failed' }),
+      { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
+    );
+  });
+}
+
+function clickLink(win: Window, href: string, download?: string): void {
+  const a = win.document.createElement('a');
+  a.href = href;
+  if (download !== undefined) a.download = download;
+  a.style.display = 'none';
+  win.document.body.appendChild(a);
+  a.click();
+  a.remove();
+}
+
+export function createWebDevice(deps: WebDeviceDeps): DeviceService {
+  const win = deps.window ?? window;
+  const transfers = createTransfers({ fetch: deps.fetch });
+
+  function openUrl(url: string): void {
+    if (SCRIPT_SCHEMES.test(url)) return;
+    win.open(url, '_blank', 'noopener');
+  }
+
+  const map = createWebMap(openUrl);
+
+  return {
+    systemInfo: async () => readSystemInfo(win, deps.version),
+    chooseImage: (options) => chooseImage(options, win),
+    uploadFile: transfers.uploadFile,
+    request: transfers.request,
+    getLocation: () => getLocation(win),
+    chooseLocation: map.chooseLocation,
+    openLocation: map.openLocation,
+    makePhoneCall(phoneNumber) {
+      const number = phoneNumber.replace(/[^\d+*#,;]/g, '');
+      if (number) clickLink(win, `tel:${number}`);
+    },
+    scanCode: () => scanCode(win),
+    requestPayment: createSandboxPayment({ modal: deps.ui.modal, fetch: deps.fetch }),
+    openUrl,
+    downloadFile: transfers.downloadFile,
+    exportCanvas: (drawing) => exportCanvas(drawing, win.document),
+    async saveImageToAlbum(path) {
+      // A browser has no album; the picture goes where the browser keeps downloads. A link to
+      // another origin would only be opened, not saved, so such a picture is fetched first.
+      let href = path;
+      if (!/^(blob|data):/i.test(path)) {
+        const local = await transfers.downloadFile(path);
+        if (local.type === 'ok') href = local.path;
+      }
+      clickLink(win, href, `image-${Date.now()}.png`);
+      return { type: 'ok' };
+    },
+    exitApp() {},
+  };
+}

@@ -1,0 +1,158 @@
+// A scripted stand-in for the HTTP client: each path answers from its own queue, and every request
+// is kept so a test can say what the screen sent.
+import { formPairs, TransportError, type Envelope, type Fields, type HttpClient, type RequestOptions } from '../../src/net/http';
+
+export interface RecordedRequest {
+  method: 'GET' | 'POST';
+  path: string;
+  /** The fields as the screen passed them (a shallow copy taken when sending). */
+  fields: Fields;
+  options: RequestOptions;
+  /** What would travel: values left out or turned into texts as the real client does. */
+  form: Record<string, string>;
+}
+
+export type Answer = Envelope | ((request: RecordedRequest) => Envelope | Promise<Envelope>);
+
+/** Requests held back on a path until the test answers them, in any order. */
+export interface HeldRequests {
+  /** Every request that reached the hold, oldest first. */
+  readonly requests: RecordedRequest[];
+  /** How many of them still wait. */
+  readonly waiting: number;
+  /** Answers the oldest waiting request, or the `index`-th of `requests`; then lets the screen run. */
+  resolve(envelope: Envelope, index?: number): Promise<void>;
+  /** Fails it in transport (a TransportError unless another error is given). */
+  reject(error?: unknown, index?: number): Promise<void>;
+}
+
+type Step =
+  | { kind: 'answer'; answer: Answer }
+  | { kind: 'fail'; message: string }
+  | { kind: 'hold'; hold: HoldState };
+
+interface HoldState extends HeldRequests {
+  take(request: RecordedRequest): Promise<Envelope>;
+}
+
+export interface FakeServer extends HttpClient {
+  /** Queues answers for a path; the last one keeps answering. */
+  answer(path: string, ...answers: Answer[]): FakeServer;
+  /** Queues a transport failure (rejects with TransportError). */
+  fail(path: string, message?: string): FakeServer;
+  /** Queues a hold: requests wait until the test settles them. */
+  hold(path: string): HeldRequests;
+  readonly requests: RecordedRequest[];
+  sent(path: string): RecordedRequest[];
+  last(path: string): RecordedRequest | undefined;
+}
+
+/** Lets pending promise chains (the screen's code after an answer) run to their end. */
+export function flush(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A success answer; `extra` holds the fields some endpoints put beside `result`. */
+export function ok(result: unknown = '', extra: Record<string, unknown> = {}): Envelope {
+  return { status: 1, msg: '', result, ...extra };
+}
+
+/** A refusal with the server's message. */
+export function refused(msg: string, status = 0, extra: Record<string, unknown> = {}): Envelope {
+  return { status, msg, result: '', ...extra };
+}
+
+function createHold(): HoldState {
+  const requests: RecordedRequest[] = [];
+  const pending = new Map<number, { resolve(e: Envelope): void; reject(e: unknown): void }>();
+  function pick(index: number | undefined) {
+    const i = index ?? Math.min(...pending.keys());
+    const waiter = pending.get(i);
+    if (!waiter) throw new Error(`fake server: no held request ${index ?? ''} is waiting`);
+    pending.delete(i);
+    return waiter;
+  }
+  return {
+    requests,
+    get waiting() {
+      return pending.size;
+    },
+    take(request) {
+      const index = requests.push(request) - 1;
+      return new Promise<Envelope>((resolve, reject) => pending.set(index, { resolve, reject }));
+    },
+    async resolve(envelope, index) {
+      pick(index).resolve(structuredClone(envelope));
+      await flush();
+    },
+    async reject(error = new TransportError('held request failed'), index) {
+      pick(index).reject(error);
+      await flush();
+    },
+  };
+}
+
+export function createFakeServer(): FakeServer {
+  const queues = new Map<string, Step[]>();
+  const requests: RecordedRequest[] = [];
+
+  function enqueue(path: string, step: Step) {
+    const queue = queues.get(path) ?? [];
+    queue.push(step);
+    queues.set(path, queue);
+  }
+
+  function nextStep(path: string): Step | undefined {
+    const queue = queues.get(path);
+    if (!queue || queue.length === 0) return undefined;
+    return queue.length > 1 ? queue.shift() : queue[0];
+  }
+
+  async function send(method: 'GET' | 'POST', path: string, fields: Fields | undefined, options: RequestOptions | undefined) {
+    const request: RecordedRequest = {
+      method,
+      path,
+      fields: { ...fields },
+      options: { ...options },
+      form: Object.fromEntries(formPairs(fields)),
+    };
+    requests.push(request);
+    const step = nextStep(path);
+    if (!step) throw new Error(`fake server: no answer scripted for ${method} ${path}`);
+    await Promise.resolve();
+    switch (step.kind) {
+      case 'fail':
+        throw new TransportError(step.message);
+      case 'hold':
+        return step.hold.take(request);
+      case 'answer': {
+        const a = step.answer;
+        // Each request gets its own copy: a screen that changes its list must not change the script.
+        return structuredClone(typeof a === 'function' ? await a(request) : a);
+      }
+    }
+  }
+
+  const server: FakeServer = {
+    post: (path, fields, options) => send('POST', path, fields, options),
+    get: (path, fields, options) => send('GET', path, fields, options),
+    answer(path, ...answers) {
+      if (answers.length === 0) throw new Error('fake server: answer() needs at least one answer');
+      for (const answer of answers) enqueue(path, { kind: 'answer', answer });
+      return server;
+    },
+    fail(path, message = 'network') {
+      enqueue(path, { kind: 'fail', message });
+      return server;
+    },
+    hold(path) {
+      const hold = createHold();
+      enqueue(path, { kind: 'hold', hold });
+      return hold;
+    },
+    requests,
+    sent: (path) => requests.filter((r) => r.path === path),
+    last: (path) => requests.filter((r) => r.path === path).at(-1),
+  };
+  return server;
+}
