@@ -26,6 +26,8 @@ export class HistorySync {
   /** popstate events caused by our own `history.go`. */
   private ignore = 0;
   private seq = 0;
+  /** The browser made a history entry of its own (a typed or followed hash): take it as ours. */
+  private adopt = false;
 
   constructor(
     private readonly nav: Navigator,
@@ -54,9 +56,8 @@ export class HistorySync {
     const want = this.nav.hasTabBelow ? this.nav.pushed.length : Math.max(0, this.nav.pushed.length - 1);
     const hash = this.currentHash();
     if (want > this.depth) {
-      this.win.history.pushState(this.marker(), '', hash);
-      this.depth += 1;
-      // A relaunch or several opens at once: later entries replace the top instead.
+      if (this.adopt) this.win.history.replaceState(this.marker(), '', hash);
+      else this.win.history.pushState(this.marker(), '', hash);
       this.depth = want;
     } else if (want < this.depth) {
       this.ignore += 1;
@@ -77,7 +78,10 @@ export class HistorySync {
     if (e.state === null) {
       // The user typed or followed a link to another hash.
       const target = targetOfHash(this.win.location.hash);
-      if (target && this.nav.open(target)) return;
+      this.adopt = true;
+      const opened = target !== null && this.nav.open(target);
+      this.adopt = false;
+      if (opened) return;
       this.win.history.replaceState(this.marker(), '', this.currentHash());
       return;
     }
