@@ -17,6 +17,7 @@ export default defineConfig({
     emptyOutDir: true,
     assetsInlineLimit: 2048,
     target: 'es2020',
+    manifest: true,
   },
   test: {
     root: '.',
