@@ -1,0 +1,186 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../app/context';
+import { joinPath } from '../../app/navigator';
+import { advUrl as jump } from '../../common/jump';
+import { listOf } from '../../common/paging';
+import { endpoints } from '../../net/endpoints';
+
+/** A picture with a jump: carousel slide, gift, fresh-produce picture, article-category picture. */
+export interface JumpEntry {
+  ad_code: string;
+  jump_type?: number | string;
+  ad_url?: string;
+}
+
+export interface NavEntry {
+  nav_img: string;
+  name: string;
+  jump_type: number | string;
+  jump_url: string;
+}
+
+export interface Notice {
+  article_id: number | string;
+  title: string;
+}
+
+export interface GoodsEntry {
+  goods_id: number | string;
+  original_img: string;
+  goods_name: string;
+  goods_remark?: string;
+  shop_price: number | string;
+  is_new?: number | string;
+  is_hot?: number | string;
+}
+
+export interface CategoryTab {
+  name: string;
+  goods_list: GoodsEntry[];
+}
+
+export interface FreshBlock {
+  ad: JumpEntry;
+  goods_list: GoodsEntry[];
+}
+
+export interface Merchant {
+  id: number | string;
+  door_img: string;
+  shop_name: string;
+  shop_introduce: string;
+}
+
+export const SEARCH_PAGE = 'pages/other/search/search';
+export const ARTICLE_PAGE = 'pages/article/article';
+export const MERCHANTS_PATH = '../business_list/business_list';
+export const MERCHANT_PATH = '../business_list_detailed/business_list_detailed';
+
+/** The carousel's timings. */
+export const CAROUSEL = { autoplay: 5000, duration: 300, loop: true } as const;
+
+/** The server's 1/0 flags (`is_new`, `is_hot`) may come as numbers or texts. */
+export function isFlagSet(flag: unknown): boolean {
+  return Number(flag) === 1;
+}
+
+type Json = Record<string, unknown>;
+const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function freshBlockOf(value: Json): FreshBlock {
+  return {
+    ad: isRecord(value.ad) ? (value.ad as unknown as JumpEntry) : { ad_code: '' },
+    goods_list: listOf<GoodsEntry>(value.goods_list),
+  };
+}
+
+export function createIndex(ctx: ScreenContext) {
+  const state = reactive({
+    banner: [{ ad_code: '' }] as JumpEntry[],
+    nav: [] as NavEntry[],
+    article: [] as Notice[],
+    new_list: [] as GoodsEntry[],
+    cat_arr: [] as CategoryTab[],
+    goods_list: [] as GoodsEntry[],
+    activeindex: 0,
+    fresh_vegetables: { ad: { ad_code: '' }, goods_list: [] } as FreshBlock,
+    article_cat: [] as JumpEntry[],
+    banner_bg: {} as Partial<JumpEntry>,
+    gift: {} as Partial<JumpEntry>,
+    alliance: [] as Merchant[],
+    /** The page's scroll offset, for the lazy pictures. */
+    scrollTop: 0,
+  });
+
+  // The answer is taken as it comes (its status is not looked at); a field it does not carry
+  // leaves that block as it was.
+  function takeIndex(result: unknown) {
+    if (!isRecord(result)) return;
+    if ('banner' in result) state.banner = listOf(result.banner);
+    if ('nav' in result) state.nav = listOf(result.nav);
+    if ('article' in result) state.article = listOf(result.article);
+    if ('new_list' in result) state.new_list = listOf(result.new_list);
+    if ('article_cat' in result) state.article_cat = listOf(result.article_cat);
+    if (isRecord(result.fresh_vegetables)) state.fresh_vegetables = freshBlockOf(result.fresh_vegetables);
+    if (isRecord(result.banner_bg)) state.banner_bg = result.banner_bg as Partial<JumpEntry>;
+    if (isRecord(result.gift)) state.gift = result.gift as Partial<JumpEntry>;
+    if ('cat_arr' in result) {
+      state.cat_arr = listOf<CategoryTab>(result.cat_arr).map((tab) => ({ ...tab, goods_list: listOf(tab?.goods_list) }));
+      state.activeindex = 0;
+      state.goods_list = state.cat_arr[0]?.goods_list ?? [];
+    }
+  }
+
+  async function loadIndex(wxtoken: string) {
+    const answer = await ctx.http.post(endpoints.IndexApi, { wxtoken });
+    takeIndex(answer.result);
+  }
+
+  async function loadAlliance(wxtoken: string) {
+    const answer = await ctx.http.post(endpoints.alliance_IndexApi, { wxtoken, longitude: '', latitude: '' });
+    if (answer.result !== undefined && answer.result !== null) state.alliance = listOf(answer.result);
+  }
+
+  /** Both requests leave at once; each answer fills its own blocks whenever it arrives. */
+  async function onLoad() {
+    const wxtoken = ctx.store.get('wxtoken');
+    await Promise.all([loadIndex(wxtoken), loadAlliance(wxtoken)]);
+  }
+
+  // The screen is filled once: pulling down reloads nothing, so the indicator is put away at once.
+  function onPullDownRefresh() {
+    ctx.ui.stopPullDownRefresh();
+  }
+
+  function onPageScroll(event: { scrollTop: number }) {
+    state.scrollTop = event.scrollTop;
+  }
+
+  function advUrl(type: unknown, value: unknown): boolean {
+    return jump(ctx, type, value);
+  }
+
+  /** Shows the goods of the tab at `index` from the answer already held. */
+  function cutTab(index: number) {
+    const tab = state.cat_arr[index];
+    if (!tab) return;
+    state.activeindex = index;
+    state.goods_list = tab.goods_list;
+  }
+
+  function goSearch() {
+    return ctx.nav.open(SEARCH_PAGE);
+  }
+
+  function showArticle(article_id: number | string) {
+    return ctx.nav.open(joinPath(ARTICLE_PAGE, { article_id: String(article_id) }));
+  }
+
+  function showGoods(goods_id: number | string) {
+    return jump(ctx, 3, goods_id);
+  }
+
+  function showMerchants() {
+    return jump(ctx, 0, MERCHANTS_PATH);
+  }
+
+  function showMerchant(id: number | string) {
+    return jump(ctx, 0, `${MERCHANT_PATH}?${new URLSearchParams({ id: String(id) })}`);
+  }
+
+  return {
+    state,
+    onLoad,
+    onPullDownRefresh,
+    onPageScroll,
+    advUrl,
+    cutTab,
+    goSearch,
+    showArticle,
+    showGoods,
+    showMerchants,
+    showMerchant,
+  };
+}
+
+export type IndexModel = ReturnType<typeof createIndex>;
