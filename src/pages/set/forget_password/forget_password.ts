@@ -1,0 +1,61 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../../app/context';
+import { codeButtonFields, createCodeCountdown } from '../../../common/code-countdown';
+import { isMobileNumber, MOBILE_FAULT } from '../../../common/mobile';
+import { endpoints } from '../../../net/endpoints';
+import { firstFault, newPasswordChecks } from '../register/register';
+
+export const LOGIN_PAGE = 'pages/wode/choice/choice';
+export const NEW_PASSWORD_MISSING = '请输入新密码';
+
+export function createForgetPassword(ctx: ScreenContext) {
+  const state = reactive({
+    mobile: '',
+    code: '',
+    /** The new password and its repetition. */
+    password: '',
+    password2: '',
+    showPassword: true,
+    showPassword1: true,
+    /** 1 while the request is out; a request lost in transport keeps it until the screen is opened anew. */
+    go_num: 0,
+    ...codeButtonFields(),
+  });
+  const codeButton = createCodeCountdown(ctx, state, () => state.mobile);
+
+  async function submit(): Promise<void> {
+    const fault = firstFault([[isMobileNumber(state.mobile), MOBILE_FAULT], ...newPasswordChecks(state, NEW_PASSWORD_MISSING)]);
+    if (fault !== null) {
+      ctx.ui.toast(fault);
+      return;
+    }
+    if (state.go_num === 1) return;
+    state.go_num = 1;
+    const answer = await ctx.http.post(
+      endpoints.forget_passwordApi,
+      { mobile: state.mobile, password: state.password, password2: state.password2, code: state.code },
+      { showLoading: true },
+    );
+    ctx.ui.toast(answer.msg);
+    if (Number(answer.status) === 1) {
+      // Nothing below the login screen is worth going back to once the password is new.
+      ctx.nav.relaunch(LOGIN_PAGE);
+      return;
+    }
+    state.go_num = 0;
+  }
+
+  function togglePassword(): void {
+    state.showPassword = !state.showPassword;
+  }
+
+  function togglePassword1(): void {
+    state.showPassword1 = !state.showPassword1;
+  }
+
+  function onUnload(): void {
+    codeButton.stop();
+  }
+
+  return { state, getCode: codeButton.getCode, submit, togglePassword, togglePassword1, onUnload };
+}

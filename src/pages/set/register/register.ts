@@ -1,0 +1,99 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../../app/context';
+import { joinPath } from '../../../app/navigator';
+import { codeButtonFields, createCodeCountdown } from '../../../common/code-countdown';
+import { isMobileNumber, MOBILE_FAULT } from '../../../common/mobile';
+import { endpoints } from '../../../net/endpoints';
+import { PASSWORD_MISSING, tokenOf } from '../../wode/choice/choice';
+
+export const BASIC_INFO_PAGE = 'pages/get_user_info/get_user_info';
+/** Tells the basic-information screen that it follows a registration. */
+export const AFTER_REGISTRATION = '888';
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** One input test: whether it passes, and what the screen says when it does not. */
+export type InputCheck = readonly [passes: boolean, toast: string];
+
+/** The toast of the first test that fails, or null when all pass. */
+export function firstFault(checks: readonly InputCheck[]): string | null {
+  return checks.find(([passes]) => !passes)?.[1] ?? null;
+}
+
+/**
+ * The tests every screen that sets a password makes, in their order, after its own: the new
+ * password present and long enough, repeated the same, and the SMS code typed in.
+ */
+export function newPasswordChecks(
+  fields: { password: string; password2: string; code: string },
+  passwordMissing: string,
+): InputCheck[] {
+  return [
+    [fields.password !== '', passwordMissing],
+    // Counted in characters as the user sees them, not in UTF-16 units.
+    [Array.from(fields.password).length >= MIN_PASSWORD_LENGTH, '密码不能少于六位'],
+    [fields.password2 !== '', '请再次输入密码'],
+    [fields.password === fields.password2, '两次密码不一致！'],
+    [fields.code !== '', '请输入验证码'],
+  ];
+}
+
+export function createRegister(ctx: ScreenContext) {
+  const state = reactive({
+    mobile: '',
+    /** ID of the inviting user; optional, sent as typed. */
+    invite_code: '',
+    password: '',
+    password2: '',
+    code: '',
+    showPassword: true,
+    showPassword1: true,
+    ...codeButtonFields(),
+  });
+  const codeButton = createCodeCountdown(ctx, state, () => state.mobile);
+  // The modal loading indicator takes no taps while the account is being created; the model
+  // behaves the same, whatever way the request ends.
+  let creating = false;
+
+  async function register(): Promise<void> {
+    const fault = firstFault([[isMobileNumber(state.mobile), MOBILE_FAULT], ...newPasswordChecks(state, PASSWORD_MISSING)]);
+    if (fault !== null) {
+      ctx.ui.toast(fault);
+      return;
+    }
+    if (creating) return;
+    creating = true;
+    try {
+      const answer = await ctx.http.post(
+        endpoints.creation_userApi,
+        {
+          mobile: state.mobile,
+          invite_code: state.invite_code,
+          password: state.password,
+          password2: state.password2,
+          code: state.code,
+        },
+        { showLoading: true },
+      );
+      ctx.ui.toast(answer.msg);
+      if (Number(answer.status) !== 1) return;
+      ctx.store.set('wxtoken', tokenOf(answer));
+      ctx.nav.relaunch(joinPath(BASIC_INFO_PAGE, { login: AFTER_REGISTRATION }));
+    } finally {
+      creating = false;
+    }
+  }
+
+  function togglePassword(): void {
+    state.showPassword = !state.showPassword;
+  }
+
+  function togglePassword1(): void {
+    state.showPassword1 = !state.showPassword1;
+  }
+
+  function onUnload(): void {
+    codeButton.stop();
+  }
+
+  return { state, getCode: codeButton.getCode, register, togglePassword, togglePassword1, onUnload };
+}

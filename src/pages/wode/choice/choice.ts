@@ -1,0 +1,60 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../../app/context';
+import { isMobileNumber, MOBILE_FAULT } from '../../../common/mobile';
+import { endpoints } from '../../../net/endpoints';
+
+export const PERSONAL_CENTER_TAB = 'pages/geren/geren';
+export const REGISTER_PAGE = 'pages/set/register/register';
+export const FORGET_PASSWORD_PAGE = 'pages/set/forget_password/forget_password';
+export const PASSWORD_MISSING = '请输入密码';
+
+/** The token an account answer carries beside `result`; anything but a text stores nobody. */
+export function tokenOf(answer: Record<string, unknown>): string {
+  return typeof answer.wxtoken === 'string' ? answer.wxtoken : '';
+}
+
+export function createChoice(ctx: ScreenContext) {
+  const state = reactive({
+    mobile: '',
+    password: '',
+    /** True while the password field masks its text. */
+    showPassword: true,
+    /** 1 while a login is out. A login lost in transport keeps it, so the screen must be opened anew. */
+    go_num: 0,
+  });
+
+  async function login(): Promise<void> {
+    if (!isMobileNumber(state.mobile)) {
+      ctx.ui.toast(MOBILE_FAULT);
+      return;
+    }
+    if (state.password === '') {
+      ctx.ui.toast(PASSWORD_MISSING);
+      return;
+    }
+    if (state.go_num === 1) return;
+    state.go_num = 1;
+    const answer = await ctx.http.post(
+      endpoints.loginApi,
+      { mobile: state.mobile, password: state.password },
+      { showLoading: true },
+    );
+    if (Number(answer.status) === 1) {
+      ctx.store.set('wxtoken', tokenOf(answer));
+      ctx.ui.toast(answer.msg);
+      ctx.nav.switchTab(PERSONAL_CENTER_TAB);
+      return;
+    }
+    ctx.ui.toast(answer.msg);
+    state.go_num = 0;
+  }
+
+  function togglePassword(): void {
+    state.showPassword = !state.showPassword;
+  }
+
+  const goRegister = () => ctx.nav.open(REGISTER_PAGE);
+  const goForgetPassword = () => ctx.nav.open(FORGET_PASSWORD_PAGE);
+
+  return { state, login, togglePassword, goRegister, goForgetPassword };
+}
