@@ -1,0 +1,190 @@
+import { markRaw, reactive } from 'vue';
+import type { ScreenContext } from '../../../app/context';
+import { joinPath, type Query } from '../../../app/navigator';
+import { GOODS_DETAILS } from '../../../common/jump';
+import { appendNextPage, listOf, pullDownRefresh } from '../../../common/paging';
+import { goodsListPath } from '../../../net/endpoints';
+
+export const SEARCH_PAGE = 'pages/other/search/search';
+export const PURCHASE_AREA = 'pages/PurchaseGodds_list/PurchaseGodds_list';
+/** The search screen was opened from a goods list and hands its keyword back with the category. */
+export const SEARCH_FROM_LIST = '88888';
+/** First-level category of the programme goods, which are bought in the purchase area. */
+export const PROGRAMME_CATEGORY = 33;
+
+export const SORT_DOWN = 'static/sort-tip_03.png';
+export const SORT_UP = 'static/sort-tip_05.png';
+export type SortPicture = typeof SORT_DOWN | typeof SORT_UP;
+
+export interface ListGoods {
+  goods_id: number | string;
+  cat_id1?: number | string;
+  original_img: string;
+  shop_price: number | string;
+  market_price: number | string;
+  goods_name: string;
+  is_integral?: number | string;
+}
+
+/** Points goods are shown without a price. */
+export const showsPrice = (goods: ListGoods) => Number(goods.is_integral ?? 0) === 0;
+
+const filled = (query: Query, name: string) => (query[name] !== undefined && query[name] !== '' ? query[name] : undefined);
+
+export function createGoodsList(ctx: ScreenContext) {
+  const state = reactive({
+    id: 0 as number | string,
+    store_id: 0 as number | string,
+    brand_id: 0 as number | string,
+    q: '',
+    jump_url: '',
+    integral: '',
+    is_new: '',
+    p: 1,
+    sort: '' as '' | 'sales_sum' | 'shop_price',
+    sort_asc: '' as '' | 'desc' | 'asc',
+    sel: '',
+    sales_toggle: 0 as 0 | 1,
+    price_toggle: 0 as 0 | 1,
+    sales_img: SORT_DOWN as SortPicture,
+    price_img: SORT_DOWN as SortPicture,
+    goods_list: [] as ListGoods[],
+    /** The first page has answered, so an empty list means there are no goods. */
+    loaded: false,
+    scrollTop: 0,
+  });
+
+  // A newer first page (another sort, a pull-down) makes the answers still under way stale; while
+  // it is under way the next page waits, since the first page would replace what it appended.
+  let generation = 0;
+  let firstPending = false;
+  let appending = false;
+
+  function fields(p: number) {
+    return {
+      wxtoken: ctx.store.get('wxtoken'),
+      p,
+      id: state.id,
+      store_id: state.store_id,
+      brand_id: state.brand_id,
+      sort: state.sort,
+      sort_asc: state.sort_asc,
+      sel: state.sel,
+      q: state.q,
+      jump_url: state.jump_url,
+      integral: state.integral,
+      is_new: state.is_new,
+    };
+  }
+
+  // Goods records are only shown, never changed: keeping them out of Vue's deep tracking keeps a
+  // list of a thousand goods cheap.
+  async function fetchPage(p: number): Promise<unknown> {
+    const answer = await ctx.http.post(goodsListPath(state), fields(p));
+    const page = (answer.result as { goods_list?: unknown } | null | undefined)?.goods_list;
+    return Array.isArray(page) ? page.map((g) => (g && typeof g === 'object' ? markRaw(g) : g)) : page;
+  }
+
+  async function loadFirstPage() {
+    const mine = ++generation;
+    state.p = 1;
+    firstPending = true;
+    try {
+      const page = await fetchPage(1);
+      if (mine !== generation) return;
+      state.goods_list = listOf<ListGoods>(page);
+      state.loaded = true;
+    } finally {
+      if (mine === generation) firstPending = false;
+    }
+  }
+
+  async function onLoad(query: Query) {
+    state.id = filled(query, 'objectId') ?? 0;
+    state.store_id = filled(query, 'store_id') ?? 0;
+    state.brand_id = filled(query, 'brand_id') ?? 0;
+    state.q = filled(query, 'q') ?? '';
+    state.jump_url = filled(query, 'jump_url') ?? '';
+    state.integral = filled(query, 'integral') ?? '';
+    state.is_new = filled(query, 'is_new') ?? '';
+    await loadFirstPage();
+  }
+
+  async function onReachBottom() {
+    if (appending || firstPending) return;
+    appending = true;
+    // A page that answers after another sort was chosen goes into the list it was asked for,
+    // which is no longer the one shown.
+    const list = state.goods_list;
+    try {
+      await appendNextPage(ctx, state, list, fetchPage);
+    } finally {
+      appending = false;
+    }
+  }
+
+  function onPullDownRefresh() {
+    return pullDownRefresh(ctx, loadFirstPage, state);
+  }
+
+  function onPageScroll(event: { scrollTop: number }) {
+    state.scrollTop = event.scrollTop;
+  }
+
+  /** "默认": no order, both pictures back to the first. */
+  function sortDefault() {
+    state.sales_toggle = 0;
+    state.price_toggle = 0;
+    state.sales_img = SORT_DOWN;
+    state.price_img = SORT_DOWN;
+    state.sort = '';
+    state.sort_asc = '';
+    return loadFirstPage();
+  }
+
+  // The first tap sorts descending, the next ascending, and so on; the other control is left alone.
+  function toggleSort(which: 'sales' | 'price') {
+    const toggle = which === 'sales' ? 'sales_toggle' : 'price_toggle';
+    const img = which === 'sales' ? 'sales_img' : 'price_img';
+    if (state[toggle] === 0) {
+      state[toggle] = 1;
+      state.sort_asc = 'desc';
+      state[img] = SORT_DOWN;
+    } else {
+      state[toggle] = 0;
+      state.sort_asc = 'asc';
+      state[img] = SORT_UP;
+    }
+    state.sort = which === 'sales' ? 'sales_sum' : 'shop_price';
+    return loadFirstPage();
+  }
+
+  const sortSales = () => toggleSort('sales');
+  const sortPrice = () => toggleSort('price');
+
+  function openGoods(goods: ListGoods) {
+    if (Number(goods.cat_id1) === PROGRAMME_CATEGORY) {
+      return ctx.nav.open(joinPath(PURCHASE_AREA, { goodsid: String(goods.goods_id) }));
+    }
+    return ctx.nav.open(joinPath(GOODS_DETAILS, { objectId: String(goods.goods_id) }));
+  }
+
+  function goSearch() {
+    return ctx.nav.open(joinPath(SEARCH_PAGE, { type: SEARCH_FROM_LIST, objectId: String(state.id) }));
+  }
+
+  return {
+    state,
+    onLoad,
+    onReachBottom,
+    onPullDownRefresh,
+    onPageScroll,
+    sortDefault,
+    sortSales,
+    sortPrice,
+    openGoods,
+    goSearch,
+  };
+}
+
+export type GoodsListModel = ReturnType<typeof createGoodsList>;
