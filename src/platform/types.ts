@@ -26,6 +26,8 @@ export interface ModalOptions {
   /** Default true. */
   showCancel?: boolean;
   confirmText?: string;
+  /** CSS colour of the confirm button, where a dialog wants its own. */
+  confirmColor?: string;
   cancelText?: string;
   /** Shows a text field that starts with `content`; its text comes back as `content`. */
   editable?: boolean;

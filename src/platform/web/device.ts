@@ -48,7 +48,7 @@ export function createWebDevice(deps: WebDeviceDeps): DeviceService {
     win.open(url, '_blank', 'noopener');
   }
 
-  const map = createWebMap(openUrl);
+  const map = createWebMap(openUrl, { locate: () => getLocation(win) });
 
   return {
     systemInfo: async () => readSystemInfo(win, deps.version),

@@ -32,6 +32,7 @@ export function createWebUi(): UiService {
         message: options.content ?? '',
         showCancelButton: options.showCancel !== false,
         confirmButtonText: options.confirmText ?? '确定',
+        confirmButtonColor: options.confirmColor,
         cancelButtonText: options.cancelText ?? '取消',
         // Every dialog ends in an answer; the browser's back belongs to the navigator.
         closeOnPopstate: false,
