@@ -12,17 +12,23 @@ import { BUSY_MSG, fail, INVALID_MSG } from './http/envelope.ts';
 import { messagePage, PAGE_HEADERS } from './http/html.ts';
 import { loggerOptions, type LogDestination } from './http/logging.ts';
 import { apiController } from './routes/api.ts';
+import { cartController } from './routes/cart.ts';
 import type { AppContext, Controller } from './routes/controller.ts';
+import { goodsController } from './routes/goods.ts';
+import { homeController } from './routes/home.ts';
 import { indexController } from './routes/index.ts';
+import { loginController } from './routes/login.ts';
 import { mobileController } from './routes/mobile.ts';
+import { picturesController } from './routes/pictures.ts';
+import { userController } from './routes/user.ts';
 
 export const API_PREFIX = '/index.php';
 
 // One entry per controller file in routes/. A new controller is written there and listed here.
 /** Controllers answering under the API root, with envelopes. */
-const apiControllers: Controller[] = [indexController, apiController];
+const apiControllers: Controller[] = [indexController, apiController, loginController, userController, homeController, goodsController, cartController];
 /** Controllers of server pages outside the API root. */
-const pageControllers: Controller[] = [mobileController];
+const pageControllers: Controller[] = [mobileController, picturesController];
 
 export interface BuildOptions {
   /** Log lines go here instead of standard output (tests read them). */

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +7,7 @@ import { buildApp, type BuildOptions } from './app.ts';
 import { loadConfig, type Config } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { prepareDatabase } from './db/setup.ts';
+import { createSession, hashPassword, normalizeMobile, systemClock } from './domain/accounts.ts';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -18,7 +20,7 @@ export interface TestApp {
 /**
  * The shop over a fresh in-memory database, migrated and seeded, with uploads in a temporary
  * folder and no built client (unless `clientDir` says otherwise). Drive it with `app.inject()`.
- * Logging in comes with accounts: a `loginAs(t, user)` helper will live beside this one.
+ * Log a shopper in with `loginAs(t, mobile)` below.
  */
 export async function buildTestApp(overrides: Partial<Config> = {}, options: BuildOptions = {}): Promise<TestApp> {
   const tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'shop-test-'));
@@ -49,4 +51,36 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: Bui
       await fs.rm(tmp, { recursive: true, force: true });
     },
   };
+}
+
+/** The password of accounts that `loginAs` opens. */
+export const TEST_PASSWORD = 'test123456';
+
+/**
+ * A fresh login token for the account with this mobile number, as login would answer it. An
+ * unknown number gets an account first (password TEST_PASSWORD, no inviter), so each test can
+ * have shoppers of its own; the demo shoppers 13800000001 and 13800000002 are there already.
+ */
+export async function loginAs(target: { db: Db } | Db, mobile: string): Promise<string> {
+  const db = 'db' in target ? target.db : target;
+  const number = normalizeMobile(mobile);
+  if (!number) throw new Error(`loginAs needs a mobile number, not "${mobile}"`);
+  const now = systemClock();
+  let user = await db.selectFrom('users').select('user_id').where('mobile', '=', number).executeTakeFirst();
+  if (!user) {
+    user = await db
+      .insertInto('users')
+      .values({
+        mobile: number,
+        password_hash: await hashPassword(TEST_PASSWORD),
+        nickname: `用户${number.slice(-4)}`,
+        first_leader: null,
+        site_id: null,
+        pickup_code: randomBytes(16).toString('base64url'),
+        reg_time: now,
+      })
+      .returning('user_id')
+      .executeTakeFirstOrThrow();
+  }
+  return createSession(db, user.user_id, now);
 }

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 // Table types for Kysely. A migration that adds or changes a table updates its type here.
 // Times are unix seconds; amounts are integer cents.
 
@@ -10,6 +12,296 @@ export interface ArticlesTable {
   add_time: number;
 }
 
+export interface CategoriesTable {
+  id: number;
+  /** 0 for a first-level category. */
+  parent_id: Generated<number>;
+  name: string;
+  image: Generated<string>;
+  sort_order: Generated<number>;
+  is_show: Generated<number>;
+}
+
+export interface BrandsTable {
+  brand_id: Generated<number>;
+  name: string;
+  logo: Generated<string>;
+}
+
+export interface StoresTable {
+  store_id: Generated<number>;
+  store_name: string;
+  store_logo: Generated<string>;
+  store_banner: Generated<string>;
+  seo_description: Generated<string>;
+  store_address: Generated<string>;
+  store_phone: Generated<string>;
+}
+
+export interface GoodsTable {
+  goods_id: Generated<number>;
+  goods_name: string;
+  goods_remark: Generated<string>;
+  cat_id1: number;
+  cat_id2: Generated<number>;
+  store_id: number;
+  brand_id: Generated<number>;
+  /** Picture path below the server root. */
+  original_img: Generated<string>;
+  shop_price: number;
+  market_price: number;
+  /** Stock of goods without specifications; goods with them keep stock per price entry. */
+  store_count: Generated<number>;
+  sales_sum: Generated<number>;
+  is_new: Generated<number>;
+  is_hot: Generated<number>;
+  is_integral: Generated<number>;
+  /** Points asked for goods sold for points; 0 for goods sold for money. */
+  exchange_integral: Generated<number>;
+  /** HTML written by the shop. */
+  goods_content: Generated<string>;
+  on_sale: Generated<number>;
+  sort_order: Generated<number>;
+  add_time: number;
+}
+
+export interface GoodsImagesTable {
+  img_id: Generated<number>;
+  goods_id: number;
+  image_url: string;
+  /** A page path the picture leads to, or the empty text. */
+  link: Generated<string>;
+  sort_order: Generated<number>;
+}
+
+export interface SpecGroupsTable {
+  group_id: Generated<number>;
+  goods_id: number;
+  name: string;
+  sort_order: Generated<number>;
+}
+
+export interface SpecItemsTable {
+  item_id: Generated<number>;
+  group_id: number;
+  goods_id: number;
+  item: string;
+  is_default: Generated<number>;
+  sort_order: Generated<number>;
+}
+
+export interface SpecGoodsPriceTable {
+  item_id: Generated<number>;
+  goods_id: number;
+  key: string;
+  key_name: string;
+  price: number;
+  store_count: Generated<number>;
+  src: Generated<string>;
+}
+
+export interface GoodsCommentsTable {
+  comment_id: Generated<number>;
+  goods_id: number;
+  user_id: Generated<number>;
+  username: string;
+  head_pic: Generated<string>;
+  content: string;
+  service_rank: number;
+  /** Picture paths joined with ",". */
+  img: Generated<string>;
+  is_show: Generated<number>;
+  add_time: number;
+}
+
+export interface GoodsCollectTable {
+  collect_id: Generated<number>;
+  user_id: number;
+  goods_id: number;
+  add_time: number;
+}
+
+export interface CartTable {
+  id: Generated<number>;
+  user_id: number;
+  goods_id: number;
+  /** The price entry chosen; 0 for goods without specifications. */
+  item_id: Generated<number>;
+  spec_key: Generated<string>;
+  spec_key_name: Generated<string>;
+  goods_num: number;
+  selected: Generated<number>;
+  add_time: number;
+}
+
+export interface HomeAdsTable {
+  ad_id: Generated<number>;
+  /** banner, banner_bg, gift, fresh or article_cat. */
+  position: string;
+  title: Generated<string>;
+  ad_code: string;
+  jump_type: Generated<number>;
+  ad_url: Generated<string>;
+  sort_order: Generated<number>;
+  enabled: Generated<number>;
+}
+
+export interface HomeNavTable {
+  nav_id: Generated<number>;
+  name: string;
+  nav_img: string;
+  jump_type: Generated<number>;
+  jump_url: Generated<string>;
+  sort_order: Generated<number>;
+  enabled: Generated<number>;
+}
+
+export interface HomeBlocksTable {
+  block_id: Generated<number>;
+  /** tab (a category tab), fresh (the fresh-produce block) or prom (recommended goods). */
+  kind: string;
+  name: string;
+  cat_id: number;
+  goods_limit: Generated<number>;
+  sort_order: Generated<number>;
+  enabled: Generated<number>;
+}
+
+export interface AlliancesTable {
+  id: Generated<number>;
+  user_id: Generated<number>;
+  cat_id: Generated<number>;
+  shop_name: string;
+  name: Generated<string>;
+  mobile: Generated<string>;
+  addressd: Generated<string>;
+  address: Generated<string>;
+  longitude: Generated<string>;
+  latitude: Generated<string>;
+  shop_introduce: Generated<string>;
+  pro_introduce: Generated<string>;
+  activity: Generated<string>;
+  content: Generated<string>;
+  door_img: Generated<string>;
+  cer_img: Generated<string>;
+  /** 1 = approved and listed. */
+  status: Generated<number>;
+  add_time: number;
+}
+
+export interface PickupSitesTable {
+  shop_id: Generated<number>;
+  shop_name: string;
+  /** The point's number, shown as 门店编号. */
+  shop_code: string;
+  shop_phone: Generated<string>;
+  shop_address: Generated<string>;
+  /** Picture path below the server root. */
+  shop_photo: Generated<string>;
+  /** Degrees, as numbers. */
+  longitude: number;
+  latitude: number;
+  add_time: number;
+}
+
+export interface UsersTable {
+  user_id: Generated<number>;
+  /** Eleven digits, without a country prefix. */
+  mobile: string;
+  /** scrypt$N$r$p$salt$hash, see domain/accounts.ts. */
+  password_hash: string;
+  nickname: Generated<string>;
+  /** Picture path below the server root, or the empty text for the default avatar. */
+  head_pic: Generated<string>;
+  /** 0 not said, 1 male, 2 female. */
+  sex: Generated<number>;
+  /** YYYY-MM-DD or the empty text. */
+  birthday: Generated<string>;
+  /** The inviting user. */
+  first_leader: number | null;
+  level: Generated<number>;
+  /** 3 = merchant. */
+  user_type: Generated<number>;
+  /** Merchant application: 9 none yet, 0 under review, 1 approved, 2 refused. */
+  expand_status: Generated<number>;
+  expand_refuse: Generated<string>;
+  /** The current pickup point. */
+  site_id: number | null;
+  /** Random, drawn into the pickup QR code; the pickup point checks it. */
+  pickup_code: string;
+  reg_time: number;
+  last_login: Generated<number>;
+}
+
+export interface UserSessionsTable {
+  /** SHA-256 of the login token, hex; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface SmsCodesTable {
+  /** One live code per number. */
+  mobile: string;
+  /** salt:hash, or the empty text once the code has been used. */
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  /** Wrong tries so far. */
+  tries: Generated<number>;
+}
+
+export interface BalanceKindsTable {
+  /** user_money, pay_points, ... */
+  kind: string;
+  name: string;
+  /** cents (money) or points. */
+  unit: 'cents' | 'points';
+  sort: Generated<number>;
+}
+
+export interface BalancesTable {
+  user_id: number;
+  kind: string;
+  /** Integer cents or points, never below 0. */
+  amount: Generated<number>;
+}
+
+export interface BalanceLedgerTable {
+  log_id: Generated<number>;
+  user_id: number;
+  kind: string;
+  change: number;
+  balance_after: number;
+  reason: string;
+  /** What caused the change (an order number, ...), or the empty text. */
+  ref: Generated<string>;
+  add_time: number;
+}
+
 export interface Database {
   articles: ArticlesTable;
+  categories: CategoriesTable;
+  brands: BrandsTable;
+  stores: StoresTable;
+  goods: GoodsTable;
+  goods_images: GoodsImagesTable;
+  spec_groups: SpecGroupsTable;
+  spec_items: SpecItemsTable;
+  spec_goods_price: SpecGoodsPriceTable;
+  goods_comments: GoodsCommentsTable;
+  goods_collect: GoodsCollectTable;
+  cart: CartTable;
+  home_ads: HomeAdsTable;
+  home_nav: HomeNavTable;
+  home_blocks: HomeBlocksTable;
+  alliances: AlliancesTable;
+  pickup_sites: PickupSitesTable;
+  users: UsersTable;
+  user_sessions: UserSessionsTable;
+  sms_codes: SmsCodesTable;
+  balance_kinds: BalanceKindsTable;
+  balances: BalancesTable;
+  balance_ledger: BalanceLedgerTable;
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { sessionUser, systemClock } from '../domain/accounts.ts';
 
 /** The shopper behind a login token. */
 export interface AuthUser {
@@ -7,11 +8,9 @@ export interface AuthUser {
 
 /**
  * The user that a `wxtoken` field belongs to, or null when nobody is logged in: an empty token,
- * an unknown one, or one that has been replaced by a later login or ended by logout.
- *
- * Accounts do not exist yet, so every token is unknown. Route files already call this, so that
- * login checks land in one place once tokens are stored (hashed, looked up by their hash).
+ * an unknown one, or one past its lifetime. Tokens are looked up by their hash.
  */
-export async function resolveUser(_db: Db, _wxtoken: string | undefined): Promise<AuthUser | null> {
-  return null;
+export async function resolveUser(db: Db, wxtoken: string | undefined, now: number = systemClock()): Promise<AuthUser | null> {
+  const userId = await sessionUser(db, wxtoken, now);
+  return userId === null ? null : { user_id: userId };
 }

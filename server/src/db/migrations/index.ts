@@ -1,5 +1,7 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import * as articles from './0001_articles.ts';
+import * as catalogue from './0002_catalogue.ts';
+import * as accounts from './0003_accounts.ts';
 
 /**
  * Every migration, in the order it runs. A new one gets the next number and goes at the end; a
@@ -8,6 +10,8 @@ import * as articles from './0001_articles.ts';
  */
 export const migrations: Record<string, Migration> = {
   '0001_articles': articles,
+  '0002_catalogue': catalogue,
+  '0003_accounts': accounts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

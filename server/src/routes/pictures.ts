@@ -1,0 +1,45 @@
+import type { FastifyRequest } from 'fastify';
+import { DEMO_PICTURE_PREFIX, demoPicture } from '../db/demo/pictures.ts';
+import type { PictureUrl } from '../domain/catalogue.ts';
+import { drawPicture } from '../providers/pictures.ts';
+import type { Controller } from './controller.ts';
+
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/**
+ * Stored picture paths as full addresses on the server the request reached, for the fields that
+ * screens show as they come. A Host header that is no host name leaves the path as it is.
+ */
+export function pictureUrlFor(request: Pick<FastifyRequest, 'protocol' | 'host'>): PictureUrl {
+  const host = request.host;
+  const origin = host && HOST.test(host) ? `${request.protocol}://${host}` : '';
+  return (path) => {
+    if (!path || /^https?:\/\//i.test(path)) return path;
+    return `${origin}${path.startsWith('/') ? '' : '/'}${path}`;
+  };
+}
+
+const NAME = /^([a-z0-9-]{1,60})\.svg$/;
+const drawn = new Map<string, string>();
+
+/** The demo shop's pictures, drawn on first request and kept. */
+export const picturesController: Controller = (app) => {
+  app.get(`${DEMO_PICTURE_PREFIX}:file`, async (request, reply) => {
+    const { file } = request.params as { file: string };
+    const name = NAME.exec(file)?.[1];
+    const spec = name ? demoPicture(name) : undefined;
+    if (!name || !spec) return reply.callNotFound();
+    let svg = drawn.get(name);
+    if (svg === undefined) {
+      svg = drawPicture(spec);
+      drawn.set(name, svg);
+    }
+    return reply
+      .header('content-type', 'image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      // Opened on its own, the picture may style itself and nothing else.
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(svg);
+  });
+};
