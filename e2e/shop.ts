@@ -21,14 +21,27 @@ export const journey: typeof describe = (() => {
 
 export interface RunningShop extends TestApp {
   url: string;
+  /** The server's log lines so far (its development SMS codes among them). */
+  log: string[];
+  /** The newest development SMS code sent to the number ending in `lastDigits`. */
+  smsCode(lastDigits: string): string | undefined;
 }
 
 /** The real server over a fresh database, serving the built client on a free port of 127.0.0.1. */
 export async function startShop(overrides: Partial<Config> = {}): Promise<RunningShop> {
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('No built client in dist/: run `npm run build` first.');
-  const shop = await buildTestApp({ clientDir: distDir, ...overrides });
+  const log: string[] = [];
+  const shop = await buildTestApp({ clientDir: distDir, logLevel: 'info', ...overrides }, { logStream: { write: (l) => void log.push(l) } });
   const address = await shop.app.listen({ port: 0, host: '127.0.0.1' });
-  return { ...shop, url: address };
+  const smsCode = (lastDigits: string) => {
+    const pattern = new RegExp(`SMS code for \\S*${lastDigits}: (\\d+)`);
+    for (const line of [...log].reverse()) {
+      const m = pattern.exec(line);
+      if (m) return m[1];
+    }
+    return undefined;
+  };
+  return { ...shop, url: address, log, smsCode };
 }
 
 export interface Phone {
