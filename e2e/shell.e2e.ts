@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { journey, Phones, startShop, type Phone, type RunningShop } from './shop.ts';
 
 const hashOf = (phone: Phone) => phone.page.evaluate(() => location.hash);
+const tab = (phone: Phone, text: string) => phone.page.locator('.van-tabbar-item', { hasText: text });
 const screens = (phone: Phone) =>
   phone.page.locator('[data-path]').evaluateAll((els) => els.map((e) => e.getAttribute('data-path')));
 
@@ -36,12 +37,12 @@ journey('the shell', () => {
       .evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
     expect(colours).toEqual(['rgb(244, 84, 35)', 'rgb(51, 51, 51)', 'rgb(51, 51, 51)', 'rgb(51, 51, 51)']);
 
-    await page.getByText('分类', { exact: true }).click();
+    await tab(phone, '分类').click();
     await expect.poll(() => hashOf(phone)).toBe('#/pages/category/category');
     await expect.poll(() => page.locator('.van-tabbar-item--active').innerText()).toBe('分类');
-    await page.getByText('个人中心', { exact: true }).click();
+    await tab(phone, '个人中心').click();
     await expect.poll(() => page.locator('.van-tabbar-item--active').innerText()).toBe('个人中心');
-    await page.getByText('首页', { exact: true }).click();
+    await tab(phone, '首页').click();
     await expect.poll(() => hashOf(phone)).toBe('#/pages/index/index');
     // Tab screens stay alive: each was made once.
     expect((await screens(phone)).sort()).toEqual(['pages/category/category', 'pages/geren/geren', 'pages/index/index']);
@@ -106,7 +107,7 @@ journey('the update dialog', () => {
     await expect.poll(() => download.url()).toBe('https://downloads.shop.test/quorvane-1.2.0.apk');
     // The app stays usable.
     await page.bringToFront();
-    await page.getByText('分类', { exact: true }).click();
+    await tab(phone, '分类').click();
     await expect.poll(() => hashOf(phone)).toBe('#/pages/category/category');
   });
 });
