@@ -1,6 +1,7 @@
 // The home tab's first load: bytes a phone downloads and how soon it paints with a slow CPU,
 // beside an empty page served the same way.
 import { FIRST_LOAD_BUDGET_BYTES, firstContentfulPaint, kb, measureFirstLoad, median } from './measure.ts';
+import { addManyGoods, scrollGoodsList } from './scroll.ts';
 import { Phones, startShop } from './shop.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -27,8 +28,17 @@ try {
     await again.context.close();
   }
 
+  await addManyGoods(shop, 1000);
+  const scrolling = await (async () => {
+    const phone = await phones.phone();
+    const cdp = await phone.context.newCDPSession(phone.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    return scrollGoodsList(phone.page, shop.url, 10);
+  })();
+
   const lines = [
     `home tab first load: JS ${kb(size.js)} + CSS ${kb(size.css)} = ${kb(total)} gzipped (budget ${kb(FIRST_LOAD_BUDGET_BYTES)})`,
+    `goods list of 1,000 goods, CPU ${SLOWDOWN}x slower: page 10 appended after ${scrolling.toPage} ms of scrolling, ${scrolling.longFrames} frames over 50 ms`,
     `first contentful paint, CPU ${SLOWDOWN}x slower, median of ${RUNS}: home ${median(home).toFixed(0)} ms, empty page ${median(empty).toFixed(0)} ms, ratio ${(median(home) / median(empty)).toFixed(2)}`,
   ];
   console.log(lines.join('\n'));

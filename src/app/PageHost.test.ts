@@ -81,6 +81,16 @@ describe('a hosted screen', () => {
     expect(log).toEqual(['scroll 100', 'scroll 1395', 'bottom']);
   });
 
+  it('fires again at the new end once a page was appended, without a scroll in between', async () => {
+    const { wrapper, log } = host();
+    await flushPromises();
+    log.length = 0;
+    const page = wrapper.find('.page').element as HTMLElement;
+    scrollTo(page, 1400, 2000);
+    scrollTo(page, 3400, 4000);
+    expect(log.filter((l) => l === 'bottom')).toHaveLength(2);
+  });
+
   it('offers pull-down only where the registry enables it', async () => {
     const on = host({ pullDown: true });
     const off = host({ pullDown: false });
