@@ -49,7 +49,8 @@ export async function startShell(platform: Platform, settings: ShellSettings): P
   registerSharedViews(app);
   app.provide(servicesKey, services);
   app.provide(globalsKey, globals);
-  app.provide(navKey, nav);
+  // The bars' back is the screen's back action, like the system's: the screen may take it.
+  app.provide(navKey, { ...nav, back: (d?: number) => navigator.top?.backPress() === true || navigator.back(d) });
   app.mount('#app');
 
   await consent.start();
