@@ -181,8 +181,11 @@ export interface DeviceService {
   scanCode(): Promise<ScanResult>;
   /** Hands the server's order information to a payment provider and reports how it ended. */
   requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentResult>;
-  /** Opens an address outside the application (system browser, another app). */
-  openUrl(url: string): void;
+  /**
+   * Opens an address outside the application (system browser, another app). `failUrl` is where
+   * to go instead when no application takes the address, where the platform can tell.
+   */
+  openUrl(url: string, failUrl?: string): void;
   downloadFile(url: string): Promise<DownloadResult>;
   exportCanvas(drawing: CanvasDrawing): Promise<ExportResult>;
   saveImageToAlbum(path: string): Promise<SaveResult>;

@@ -282,7 +282,8 @@ describe('order payment: the payment service', () => {
 describe('order payment: Alipay by payment code', () => {
   it('opens the Alipay app with the whole code and polls first after 3000 ms', async () => {
     const t = await payingByCode([STILL_OPEN]);
-    const [[address]] = t.platform.device.callsOf('openUrl') as [[string]];
+    const [[address, failUrl]] = t.platform.device.callsOf('openUrl') as [[string, string]];
+    expect(failUrl).toBe('http://shop.test/fail');
     expect(address.startsWith('alipays://platformapi/startapp?saId=10000007&qrcode=')).toBe(true);
     expect(new URL(address).searchParams.get('qrcode')).toBe(CODE);
     expect(t.payments()).toEqual([]);

@@ -234,7 +234,8 @@ export function createPay(ctx: ScreenContext) {
     if (answer.pay_way === ALIPAY_IN_APP) return collect('alipay', answer.data, fields);
     const code = typeof answer.data === 'string' ? answer.data : '';
     if (code === '') return paymentFailed('alipay', fields);
-    ctx.device.openUrl(alipayCodeAddress(code));
+    const failUrl = typeof answer.fail_url === 'string' && answer.fail_url !== '' ? answer.fail_url : undefined;
+    ctx.device.openUrl(alipayCodeAddress(code), failUrl);
     if (typeof answer.query_url === 'string' && answer.query_url !== '') startPolling(answer.query_url);
   }
 
