@@ -19,16 +19,19 @@ import { homeController } from './routes/home.ts';
 import { indexController } from './routes/index.ts';
 import { loginController } from './routes/login.ts';
 import { mobileController } from './routes/mobile.ts';
+import { paymentController, paymentSandboxController } from './routes/payment.ts';
 import { picturesController } from './routes/pictures.ts';
 import { userController } from './routes/user.ts';
+import { addressController } from './routes/address.ts';
+import { sitesController } from './routes/sites.ts';
 
 export const API_PREFIX = '/index.php';
 
 // One entry per controller file in routes/. A new controller is written there and listed here.
 /** Controllers answering under the API root, with envelopes. */
-const apiControllers: Controller[] = [indexController, apiController, loginController, userController, homeController, goodsController, cartController];
+const apiControllers: Controller[] = [indexController, apiController, loginController, userController, homeController, goodsController, cartController, addressController, sitesController, paymentController];
 /** Controllers of server pages outside the API root. */
-const pageControllers: Controller[] = [mobileController, picturesController];
+const pageControllers: Controller[] = [mobileController, picturesController, paymentSandboxController];
 
 export interface BuildOptions {
   /** Log lines go here instead of standard output (tests read them). */

@@ -15,6 +15,7 @@ describe('loadConfig', () => {
       clientDir: '/srv/shop/dist',
       publicDir: '/srv/shop/server/public',
       logLevel: 'info',
+      paymentSandboxSecret: expect.stringMatching(/^[\w-]{43}$/),
     });
   });
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseVersion } from './domain/versions.ts';
@@ -24,6 +25,12 @@ export interface Config {
   /** The server's own pictures, served under `/public/`. */
   publicDir: string;
   logLevel: LogLevel;
+  /**
+   * Signs the order information of sandbox payments, so that only a confirmation the server
+   * handed out can mark an order paid. Without a setting each start makes its own, and
+   * confirmations from before a restart are refused.
+   */
+  paymentSandboxSecret: string;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -74,7 +81,14 @@ export function loadConfig(env: Env, root: string = projectRoot): Config {
     clientDir: dir('CLIENT_DIR', 'dist'),
     publicDir: dir('PUBLIC_DIR', 'server/public'),
     logLevel,
+    paymentSandboxSecret: parseSecret(value('PAYMENT_SANDBOX_SECRET')),
   };
+}
+
+function parseSecret(text: string | undefined): string {
+  if (text === undefined) return randomBytes(32).toString('base64url');
+  if (text.length < 16) throw new ConfigError('PAYMENT_SANDBOX_SECRET must be at least 16 characters long');
+  return text;
 }
 
 function parsePort(text: string): number {

@@ -280,6 +280,157 @@ export interface BalanceLedgerTable {
   add_time: number;
 }
 
+export interface OperateCentersTable {
+  id: Generated<number>;
+  title: string;
+  sort_order: Generated<number>;
+  enabled: Generated<number>;
+}
+
+export interface UserOperateCentersTable {
+  user_id: number;
+  center_id: number;
+}
+
+export interface MasterOrdersTable {
+  master_order_sn: string;
+  user_id: number;
+  order_count: number;
+  add_time: number;
+}
+
+export interface OrdersTable {
+  order_id: Generated<number>;
+  order_sn: string;
+  master_order_sn: string;
+  user_id: number;
+  store_id: number;
+  /** 0 placed, 1 confirmed, 2 received, 3 cancelled, 4 completed, 7 refunded; see domain/orders.ts. */
+  order_status: Generated<number>;
+  /** 1 = paid in full. */
+  pay_status: Generated<number>;
+  /** 1 = shipped. */
+  shipping_status: Generated<number>;
+  /** The delivery way: 3 pickup point, 4 delivery. */
+  whether_to_have: number;
+  goods_price: number;
+  shipping_price: Generated<number>;
+  coupon_price: Generated<number>;
+  discount_amount: Generated<number>;
+  /** Goods and delivery. */
+  total_amount: number;
+  /** What the shopper pays in money. */
+  order_amount: number;
+  paid_amount: Generated<number>;
+  /** What the shopper pays in points. */
+  integral: Generated<number>;
+  paid_integral: Generated<number>;
+  consignee: Generated<string>;
+  mobile: Generated<string>;
+  /** null for a pickup order: there is no address. */
+  province: string | null;
+  city: string | null;
+  district: string | null;
+  address: Generated<string>;
+  address_id: number | null;
+  /** The pickup point the order is collected from. */
+  site_id: number | null;
+  site_shop_name: Generated<string>;
+  operate_center_id: number;
+  /** The ways that paid, as shown: "余额,微信支付". */
+  pay_name: Generated<string>;
+  add_time: number;
+  /** An unpaid order is cancelled from here on and its stock returned. */
+  expire_time: number;
+  pay_time: Generated<number>;
+  cancel_time: Generated<number>;
+  shipping_time: Generated<number>;
+  confirm_time: Generated<number>;
+}
+
+export interface OrderGoodsTable {
+  rec_id: Generated<number>;
+  order_id: number;
+  goods_id: number;
+  item_id: Generated<number>;
+  spec_key: Generated<string>;
+  spec_key_name: Generated<string>;
+  goods_name: string;
+  original_img: Generated<string>;
+  goods_num: number;
+  /** The list price per piece when ordered, cents. */
+  goods_price: number;
+  /** The price paid per piece, cents. */
+  member_goods_price: number;
+  /** Points per piece; 0 for goods sold for money. */
+  exchange_integral: Generated<number>;
+  is_comment: Generated<number>;
+  /** 0 none; the after-sales work defines the rest. */
+  refund_status: Generated<number>;
+}
+
+export interface OrderPaymentsTable {
+  id: Generated<number>;
+  order_id: number;
+  user_id: number;
+  /** A balance kind, or weixin / zhifubao for the payment service. */
+  way: string;
+  unit: 'cents' | 'points';
+  amount: number;
+  refunded: Generated<number>;
+  trade_no: Generated<string>;
+  add_time: number;
+}
+
+export interface PaymentAttemptsTable {
+  trade_no: string;
+  user_id: number;
+  provider: 'wxpay' | 'alipay';
+  /** master: ref_sn is a master order number; order: an order number. */
+  ref_kind: 'master' | 'order';
+  ref_sn: string;
+  /** Cents asked from the provider. */
+  amount: number;
+  status: Generated<'pending' | 'failed' | 'paid'>;
+  add_time: number;
+  paid_time: Generated<number>;
+}
+
+export interface RegionsTable {
+  /** The national area code: 330000 Zhejiang, 330100 Hangzhou, 330106 Xihu district. */
+  id: number;
+  /** 0 for a province. */
+  parent_id: number;
+  name: string;
+  /** 1 province, 2 city, 3 district. */
+  level: number;
+}
+
+export interface UserAddressTable {
+  address_id: Generated<number>;
+  user_id: number;
+  consignee: string;
+  /** Eleven digits. */
+  mobile: string;
+  /** Region ids, a chain: the city lies in the province, the district in the city. */
+  province: number;
+  city: number;
+  district: number;
+  /** The street address below the district. */
+  address: string;
+  /** 1 for the user's one default address. */
+  is_default: Generated<number>;
+  add_time: number;
+}
+
+export interface UserSiteHistoryTable {
+  /** Grows with every choice, so the newest choice sorts first. */
+  id: Generated<number>;
+  user_id: number;
+  shop_id: number;
+  chosen_at: number;
+}
+
 export interface Database {
   articles: ArticlesTable;
   categories: CategoriesTable;
@@ -304,4 +455,14 @@ export interface Database {
   balance_kinds: BalanceKindsTable;
   balances: BalancesTable;
   balance_ledger: BalanceLedgerTable;
+  regions: RegionsTable;
+  user_address: UserAddressTable;
+  user_site_history: UserSiteHistoryTable;
+  operate_centers: OperateCentersTable;
+  user_operate_centers: UserOperateCentersTable;
+  master_orders: MasterOrdersTable;
+  orders: OrdersTable;
+  order_goods: OrderGoodsTable;
+  order_payments: OrderPaymentsTable;
+  payment_attempts: PaymentAttemptsTable;
 }

@@ -1,15 +1,19 @@
 import type { Db, Trx } from './database.ts';
 import { withTransaction } from './database.ts';
 import { demoArticles } from './demo/articles.ts';
+import { seedOperateCentres } from './demo/centres.ts';
 import { seedAlliances, seedCatalogue, seedHome, seedNotices } from './demo/seed-catalogue.ts';
-import { seedBalanceKinds, seedDemoUsers, seedPickupSites } from './demo/users.ts';
+import { seedDemoAddresses } from './demo/addresses.ts';
+import { seedRegions } from './demo/regions.ts';
+import { seedDemoSiteHistory, seedPickupSites } from './demo/sites.ts';
+import { seedBalanceKinds, seedDemoUsers } from './demo/users.ts';
 
 /**
  * Demo data for a fresh database, one step per group of tables, run in this order. A step fills
  * its tables only while they are empty, so a restart neither duplicates nor overwrites what the
  * shop has changed since. New steps go at the end.
  */
-const seedSteps: Array<(trx: Trx) => Promise<void>> = [seedArticles, seedPickupSites, seedBalanceKinds, seedDemoUsers, seedCatalogue, seedNotices, seedHome, seedAlliances];
+const seedSteps: Array<(trx: Trx) => Promise<void>> = [seedArticles, seedPickupSites, seedBalanceKinds, seedDemoUsers, seedCatalogue, seedNotices, seedHome, seedAlliances, seedRegions, seedDemoAddresses, seedDemoSiteHistory, seedOperateCentres];
 
 export async function seedDemoData(db: Db): Promise<void> {
   await withTransaction(db, async (trx) => {

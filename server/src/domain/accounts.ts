@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Db, Trx } from '../db/database.ts';
 import { withTransaction } from '../db/database.ts';
+import { countPendingOrders } from './orders.ts';
 import { balanceOf, formatCents, USER_MONEY } from './wallet.ts';
 
 /** Unix seconds. Operations take the time as an argument, so tests can move the clock. */
@@ -381,9 +382,9 @@ export interface OrderCounts {
   waitReceive: number;
 }
 
-/** The user's orders waiting for payment, shipment and receipt. The order work counts them here. */
-export async function pendingOrderCounts(_db: Db, _userId: number): Promise<OrderCounts> {
-  return { waitPay: 0, waitSend: 0, waitReceive: 0 };
+/** The user's orders waiting for payment, shipment and receipt. */
+export async function pendingOrderCounts(db: Db, userId: number, now: number = systemClock()): Promise<OrderCounts> {
+  return countPendingOrders(db, userId, now);
 }
 
 export interface SiteInfo {

@@ -264,3 +264,52 @@ export async function cartDraft(db: Db, userId: number, url: PictureUrl): Promis
   if (short) throw new CartRefusal(short.store_count > 0 ? `${short.goods_name}库存不足，仅剩${short.store_count}件` : `${short.goods_name}已售罄`);
   return draftOf(db, lines);
 }
+
+// ---- changing the cart ----------------------------------------------------------------------
+
+const LINE_MISSING = '购物车商品不存在';
+
+/** Selects or deselects every line of the user's cart. */
+export async function selectAllLines(db: Db, userId: number, selected: boolean): Promise<void> {
+  await db.updateTable('cart').set({ selected: selected ? 1 : 0 }).where('user_id', '=', userId).execute();
+}
+
+/** Selects or deselects one of the user's own lines; another user's line is as absent as none. */
+export async function selectLine(db: Db, userId: number, cartId: number, selected: boolean): Promise<void> {
+  const changed = await db
+    .updateTable('cart')
+    .set({ selected: selected ? 1 : 0 })
+    .where('id', '=', cartId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (changed.numUpdatedRows === 0n) throw new CartRefusal(LINE_MISSING);
+}
+
+/**
+ * Sets a line's quantity, at least 1 and at most what its entry has in stock; a quantity out of
+ * that range is refused and the line keeps the one it had. `selected`, when given, is set too,
+ * since the cart sends the line's state with every quantity.
+ */
+export async function changeLineNum(db: Db, userId: number, cartId: number, goodsNum: number, selected: boolean | null): Promise<void> {
+  await withTransaction(db, async (trx) => {
+    const line = await trx.selectFrom('cart').select(['goods_id', 'item_id']).where('id', '=', cartId).where('user_id', '=', userId).executeTakeFirst();
+    if (!line) throw new CartRefusal(LINE_MISSING);
+    const chosen = await chooseGoods(trx, line.goods_id, line.item_id || null);
+    if (goodsNum > chosen.stock) throw stockRefusal(chosen.stock);
+    await trx
+      .updateTable('cart')
+      .set({ goods_num: goodsNum, ...(selected !== null && { selected: selected ? 1 : 0 }) })
+      .where('id', '=', cartId)
+      .where('user_id', '=', userId)
+      .execute();
+  });
+}
+
+/** Deletes the named lines of the user's own cart; ids of other carts are passed over. */
+export async function deleteLines(db: Db, userId: number, cartIds: number[]): Promise<number> {
+  if (cartIds.length === 0) throw new CartRefusal('请选择要删除的商品');
+  const deleted = await db.deleteFrom('cart').where('user_id', '=', userId).where('id', 'in', cartIds).executeTakeFirst();
+  const count = Number(deleted.numDeletedRows);
+  if (count === 0) throw new CartRefusal(LINE_MISSING);
+  return count;
+}

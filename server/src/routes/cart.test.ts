@@ -156,3 +156,76 @@ describe('user check', () => {
     expect(await post(endpoints.CartusersApi, { wxtoken, app_send_user_id: '' })).toMatchObject({ status: 1 });
   });
 });
+
+describe('changing the cart', () => {
+  /** A shopper whose cart holds cabbage (2) and potatoes (1) of the demo shop. */
+  async function cartWithTwoLines() {
+    const wxtoken = await newShopper();
+    const cabbage = await goodsNamed('有机小白菜');
+    await post(endpoints.addCartApi, { wxtoken, goods_id: String(cabbage), goods_num: '2', item_id: '' });
+    const potato = await details('高原土豆');
+    await post(endpoints.addCartApi, { wxtoken, goods_id: potato.goods_id, goods_num: '1', item_id: String(potato.entries[0]!.item_id) });
+    const list = async () => (await post(endpoints.cartListApi, { wxtoken })).list as Array<{ id: number; goods_num: number; selected: number; store_count: number }>;
+    return { wxtoken, list, lines: await list() };
+  }
+
+  it('selects lines one by one and all at once, with true and false as texts', async () => {
+    const { wxtoken, list, lines } = await cartWithTwoLines();
+    expect(await post(endpoints.AsyncUpdateCartApi, { wxtoken, cart_id: String(lines[0]!.id), selected: 'false' })).toMatchObject({ status: 1 });
+    expect((await list()).map((l) => l.selected)).toEqual([0, 1]);
+    expect(await post(endpoints.updateAllSelectApi, { wxtoken, selected: 'true' })).toMatchObject({ status: 1 });
+    expect((await list()).map((l) => l.selected)).toEqual([1, 1]);
+    await post(endpoints.updateAllSelectApi, { wxtoken, selected: 'false' });
+    expect(await post(endpoints.cart2Api, { wxtoken })).toMatchObject({ status: 0, msg: '请勾选商品' });
+  });
+
+  it('changes a quantity within the stock, and the line state sent with it', async () => {
+    const { wxtoken, list, lines } = await cartWithTwoLines();
+    const line = lines[0]!;
+    expect(await post(endpoints.changeNumApi, { wxtoken, id: String(line.id), goods_num: '5', selected: 'false' })).toMatchObject({ status: 1 });
+    expect((await list())[0]).toMatchObject({ goods_num: 5, selected: 0 });
+    expect(await post(endpoints.changeNumApi, { wxtoken, id: String(line.id), goods_num: String(line.store_count + 1), selected: 'true' })).toMatchObject({
+      status: 0,
+      msg: `库存不足，仅剩${line.store_count}件`,
+    });
+    expect((await list())[0]).toMatchObject({ goods_num: 5, selected: 0 });
+  });
+
+  it.each([
+    ['0', '购买数量不能少于1件'],
+    ['', '购买数量不能少于1件'],
+    ['-1', '购买数量不能少于1件'],
+    ['1.5', '购买数量不能少于1件'],
+  ])('refuses the quantity %j and keeps the one the line had', async (goods_num, msg) => {
+    const { wxtoken, list, lines } = await cartWithTwoLines();
+    expect(await post(endpoints.changeNumApi, { wxtoken, id: String(lines[0]!.id), goods_num, selected: 'true' })).toMatchObject({ status: 0, msg });
+    expect((await list())[0]!.goods_num).toBe(2);
+  });
+
+  it('deletes the named lines', async () => {
+    const { wxtoken, list, lines } = await cartWithTwoLines();
+    expect(await post(endpoints.delCartApi, { wxtoken, cart_ids: String(lines[1]!.id) })).toMatchObject({ status: 1, msg: '删除成功' });
+    expect((await list()).map((l) => l.id)).toEqual([lines[0]!.id]);
+    expect(await post(endpoints.delCartApi, { wxtoken, cart_ids: '' })).toMatchObject({ status: 0, msg: '请选择要删除的商品' });
+    expect(await post(endpoints.delCartApi, { wxtoken, cart_ids: '1;drop' })).toMatchObject({ status: 0 });
+  });
+
+  it.each<[string, string, (id: number) => Fields]>([
+    ['select', endpoints.AsyncUpdateCartApi, (id) => ({ cart_id: String(id), selected: 'false' })],
+    ['change the quantity of', endpoints.changeNumApi, (id) => ({ id: String(id), goods_num: '1', selected: 'false' })],
+    ['delete', endpoints.delCartApi, (id) => ({ cart_ids: String(id) })],
+  ])("cannot %s another shopper's line", async (_case, path, fields) => {
+    const owner = await cartWithTwoLines();
+    const intruder = await newShopper();
+    expect(await post(path, { wxtoken: intruder, ...fields(owner.lines[0]!.id) })).toMatchObject({ status: 0, msg: '购物车商品不存在' });
+    await post(endpoints.updateAllSelectApi, { wxtoken: intruder, selected: 'false' });
+    expect(await owner.list()).toEqual(owner.lines);
+  });
+
+  it.each([endpoints.updateAllSelectApi, endpoints.AsyncUpdateCartApi, endpoints.changeNumApi, endpoints.delCartApi, endpoints.cart3Api, endpoints.cart4Api, endpoints.cart5Api])(
+    '%s asks for a login first',
+    async (path) => {
+      expect(await post(path, { wxtoken: 'made-up-token', selected: 'true' })).toMatchObject({ status: 110, msg: '请先登录' });
+    },
+  );
+});

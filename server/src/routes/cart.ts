@@ -1,8 +1,25 @@
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { endpoints } from '../../../src/net/endpoints.ts';
-import { addToCart, buyNowDraft, cartCount, cartDraft, cartLines, CartRefusal, MAX_GOODS_NUM, type OrderDraft } from '../domain/cart.ts';
+import { systemClock } from '../domain/accounts.ts';
+import {
+  addToCart,
+  CartRefusal,
+  cartCount,
+  cartLines,
+  changeLineNum,
+  deleteLines,
+  MAX_GOODS_NUM,
+  selectAllLines,
+  selectLine,
+} from '../domain/cart.ts';
+import { formatCents } from '../domain/catalogue.ts';
+import { confirmation, orderPrice, submitOrder, type CheckoutSource } from '../domain/checkout.ts';
+import { OrderRefusal, type OrderRef } from '../domain/orders.ts';
+import { paymentInfo, payWithBalances } from '../domain/payments.ts';
+import { balanceOf, BalanceRefused, USER_MONEY } from '../domain/wallet.ts';
 import { resolveUser } from '../http/auth.ts';
-import { fail, ok, type Envelope } from '../http/envelope.ts';
+import { fail, INVALID_MSG, ok, type Envelope } from '../http/envelope.ts';
 import { field, parseFields } from '../http/fields.ts';
 import type { Controller } from './controller.ts';
 import { NOT_LOGGED_IN } from './goods.ts';
@@ -49,31 +66,71 @@ const buyNowFields = z.object({
   item_id: itemIdField(),
 });
 
-/** Refusals of the cart's rules become the envelope; anything else is a fault and goes on. */
-async function refusing(run: () => Promise<Envelope>): Promise<Envelope> {
+/** The cart and payment answer this when the rest of an order goes to the payment service. */
+export const PAY_THROUGH_SERVICE = 200;
+
+const LINE_MISSING = '购物车商品不存在';
+const ORDER_MISSING = '订单不存在';
+
+/** The app sends true and false as texts; the numbers are what the lines carry. */
+const selectedField = () =>
+  z.enum(['true', 'false', '1', '0'], { error: INVALID_MSG }).transform((v) => v === 'true' || v === '1');
+
+const changeNumFields = z.object({
+  id: field.id(LINE_MISSING),
+  // An emptied input arrives as no quantity at all; it is refused like 0, and the line keeps its own.
+  goods_num: field.int('购买数量不能少于1件', { min: 1, max: MAX_GOODS_NUM }),
+  selected: z.preprocess((v) => (v === '' ? undefined : v), selectedField().optional()).transform((v) => v ?? null),
+});
+
+const cartIdsField = () =>
+  field
+    .optionalText(2000)
+    .refine((v) => v.split(',').every((id) => id.trim() === '' || /^\d{1,15}$/.test(id.trim())), { error: LINE_MISSING })
+    .transform((v) => [...new Set(v.split(',').filter((id) => id.trim() !== '').map(Number))]);
+
+const orderFields = z.object({
+  act: z.enum(['order_price', 'submit_order'], { error: INVALID_MSG }),
+  action: field.optionalText(20),
+  isvalue: field.int('请选择配送方式'),
+  address_id: z.preprocess((v) => (v === '' || v === '0' ? undefined : v), field.id('收货地址不存在').optional()).transform((v) => v ?? null),
+  operate_center_id: field.optionalInt(0, '请选择运营中心！', { min: 0 }),
+});
+
+const orderSnField = () =>
+  field
+    .optionalText(32)
+    .refine((v) => v === '' || /^[A-Za-z0-9]+$/.test(v), { error: ORDER_MISSING });
+
+const refFields = z.object({ master_order_sn: orderSnField(), order_sn: orderSnField() });
+
+const flagField = () => field.optionalText(5).transform((v) => v === '1');
+
+const payFields = z.object({
+  pay_way: field.optionalText(200),
+  is_wxpay: flagField(),
+  is_zfbpay: flagField(),
+});
+
+/** Refusals of the cart's and orders' rules become the envelope; anything else is a fault and goes on. */
+export async function refusing(run: () => Promise<Envelope>): Promise<Envelope> {
   try {
     return await run();
   } catch (error) {
     if (error instanceof CartRefusal) return fail(error.message);
+    if (error instanceof OrderRefusal) return fail(error.message, error.status);
+    if (error instanceof BalanceRefused) return fail(error.msg);
     throw error;
   }
 }
 
-/** What the order confirmation reads, until checkout brings delivery ways and centres of its own. */
-function confirmation(draft: OrderDraft) {
-  return {
-    ...draft,
-    checkboxItems: [
-      { name: '快递配送', value: 4 },
-      { name: '社区自提', value: 3 },
-    ],
-    operator_list: [],
-    operate_center_id: 0,
-  };
-}
-
-/** The Cart controller: adding to the cart, its count and lines, and the start of a checkout. */
+/** The Cart controller: the cart and its lines, the confirmation, placing orders, paying from balances. */
 export const cartController: Controller = (app, { db }) => {
+  const caller = async (request: FastifyRequest) => {
+    const token = parseFields(tokenOnly, request);
+    return token.ok ? resolveUser(db, token.data.wxtoken) : null;
+  };
+
   app.post(endpoints.addCartApi, async (request) => {
     const token = parseFields(tokenOnly, request);
     if (!token.ok) return token.envelope;
@@ -99,7 +156,9 @@ export const cartController: Controller = (app, { db }) => {
     const fields = parseFields(tokenFields, request);
     if (!fields.ok) return fields.envelope;
     const user = await resolveUser(db, fields.data.wxtoken);
-    return user ? ok({ user_id: user.user_id }) : fail('请先登录');
+    if (!user) return fail('请先登录');
+    const user_money = formatCents(await balanceOf(db, user.user_id, USER_MONEY));
+    return ok({ user_id: user.user_id }, '', { user: { user_id: user.user_id, user_money } });
   });
 
   app.post(endpoints.cart2Api, async (request) => {
@@ -108,11 +167,107 @@ export const cartController: Controller = (app, { db }) => {
     const buyNow = fields.data.action === 'buy_now';
     const user = await resolveUser(db, fields.data.wxtoken);
     if (!user) return fail('请先登录', buyNow ? BUY_NOW_NOT_LOGGED_IN : NOT_LOGGED_IN);
-    const url = pictureUrlFor(request);
-    if (!buyNow) return refusing(async () => ok(confirmation(await cartDraft(db, user.user_id, url))));
-    const goods = parseFields(buyNowFields, request);
-    if (!goods.ok) return goods.envelope;
-    const { goods_id, item_id, goods_num } = goods.data;
-    return refusing(async () => ok(confirmation(await buyNowDraft(db, goods_id, item_id, goods_num, url))));
+    const source = checkoutSource(buyNow, request);
+    if ('envelope' in source) return source.envelope;
+    return refusing(async () => ok(await confirmation(db, user.user_id, source, pictureUrlFor(request))));
+  });
+
+  app.post(endpoints.updateAllSelectApi, async (request) => {
+    const user = await caller(request);
+    if (!user) return fail('请先登录', NOT_LOGGED_IN);
+    const fields = parseFields(z.object({ selected: selectedField() }), request);
+    if (!fields.ok) return fields.envelope;
+    await selectAllLines(db, user.user_id, fields.data.selected);
+    return ok('');
+  });
+
+  app.post(endpoints.AsyncUpdateCartApi, async (request) => {
+    const user = await caller(request);
+    if (!user) return fail('请先登录', NOT_LOGGED_IN);
+    const fields = parseFields(z.object({ cart_id: field.id(LINE_MISSING), selected: selectedField() }), request);
+    if (!fields.ok) return fields.envelope;
+    return refusing(async () => {
+      await selectLine(db, user.user_id, fields.data.cart_id, fields.data.selected);
+      return ok('');
+    });
+  });
+
+  app.post(endpoints.changeNumApi, async (request) => {
+    const user = await caller(request);
+    if (!user) return fail('请先登录', NOT_LOGGED_IN);
+    const fields = parseFields(changeNumFields, request);
+    if (!fields.ok) return fields.envelope;
+    const { id, goods_num, selected } = fields.data;
+    return refusing(async () => {
+      await changeLineNum(db, user.user_id, id, goods_num, selected);
+      return ok('');
+    });
+  });
+
+  app.post(endpoints.delCartApi, async (request) => {
+    const user = await caller(request);
+    if (!user) return fail('请先登录', NOT_LOGGED_IN);
+    const fields = parseFields(z.object({ cart_ids: cartIdsField() }), request);
+    if (!fields.ok) return fields.envelope;
+    return refusing(async () => {
+      await deleteLines(db, user.user_id, fields.data.cart_ids);
+      return ok('', '删除成功');
+    });
+  });
+
+  app.post(endpoints.cart3Api, async (request) => {
+    const user = await caller(request);
+    if (!user) return fail('请先登录', NOT_LOGGED_IN);
+    const fields = parseFields(orderFields, request);
+    if (!fields.ok) return fields.envelope;
+    const { act, action, isvalue, address_id, operate_center_id } = fields.data;
+    const source = checkoutSource(action === 'buy_now', request);
+    if ('envelope' in source) return source.envelope;
+    if (act === 'order_price') return refusing(async () => ok(await orderPrice(db, user.user_id, source, isvalue)));
+    return refusing(async () => {
+      const placed = await submitOrder(db, user.user_id, source, { way: isvalue, address_id, operate_center_id }, systemClock());
+      const amount = placed.points > 0 ? placed.points : placed.amount === 0 ? 0 : formatCents(placed.amount);
+      return ok(placed.master_order_sn, '提交订单成功', { amount, ordercount: placed.ordercount });
+    });
+  });
+
+  app.post(endpoints.cart4Api, async (request) => {
+    const user = await caller(request);
+    if (!user) return fail('请先登录', NOT_LOGGED_IN);
+    const ref = parseOrderRef(request);
+    if ('envelope' in ref) return ref.envelope;
+    return refusing(async () => ok({ ...(await paymentInfo(db, user.user_id, ref, systemClock())), order_sn: ref.sn }));
+  });
+
+  app.post(endpoints.cart5Api, async (request) => {
+    const user = await caller(request);
+    if (!user) return fail('请先登录', NOT_LOGGED_IN);
+    const ref = parseOrderRef(request);
+    if ('envelope' in ref) return ref.envelope;
+    const fields = parseFields(payFields, request);
+    if (!fields.ok) return fields.envelope;
+    const { pay_way, is_wxpay, is_zfbpay } = fields.data;
+    return refusing(async () => {
+      const paid = await payWithBalances(db, user.user_id, ref, { pay_way, is_wxpay, is_zfbpay }, systemClock());
+      if (paid.settled) return ok('', '支付成功');
+      return { status: PAY_THROUGH_SERVICE, msg: '请完成剩余支付', result: { fee: paid.rest, pay_way: paid.external } };
+    });
   });
 };
+
+/** The order a payment request names: a master order number after checkout, else an order's own. */
+export function parseOrderRef(request: Pick<FastifyRequest, 'method' | 'query' | 'body'>): OrderRef | { envelope: Envelope } {
+  const fields = parseFields(refFields, request);
+  if (!fields.ok) return { envelope: fields.envelope };
+  const { master_order_sn, order_sn } = fields.data;
+  if (master_order_sn) return { kind: 'master', sn: master_order_sn };
+  if (order_sn) return { kind: 'order', sn: order_sn };
+  return { envelope: fail(ORDER_MISSING) };
+}
+
+function checkoutSource(buyNow: boolean, request: FastifyRequest): CheckoutSource | { envelope: Envelope } {
+  if (!buyNow) return { kind: 'cart' };
+  const goods = parseFields(buyNowFields, request);
+  if (!goods.ok) return { envelope: goods.envelope };
+  return { kind: 'buy_now', ...goods.data };
+}

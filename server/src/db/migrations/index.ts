@@ -2,6 +2,8 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import * as articles from './0001_articles.ts';
 import * as catalogue from './0002_catalogue.ts';
 import * as accounts from './0003_accounts.ts';
+import * as addressesSites from './0004_addresses_sites.ts';
+import * as orders from './0005_orders.ts';
 
 /**
  * Every migration, in the order it runs. A new one gets the next number and goes at the end; a
@@ -12,6 +14,8 @@ export const migrations: Record<string, Migration> = {
   '0001_articles': articles,
   '0002_catalogue': catalogue,
   '0003_accounts': accounts,
+  '0004_addresses_sites': addressesSites,
+  '0005_orders': orders,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

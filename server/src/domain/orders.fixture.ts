@@ -1,0 +1,129 @@
+import { expect } from 'vitest';
+import { endpoints } from '../../../src/net/endpoints.ts';
+import type { Db } from '../db/database.ts';
+import { loginAs, type TestApp } from '../testing.ts';
+import { changeBalance } from './wallet.ts';
+
+// Small shops of our own for the checkout and payment tests: goods whose price and stock the
+// test states, and shoppers with exactly the balances, address and pickup point it needs.
+
+export type Fields = Record<string, string>;
+
+export async function post(t: TestApp, path: string, fields: Fields = {}) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: path.startsWith('/payment/') ? path : `/index.php${path}`,
+    payload: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json();
+}
+
+let goodsSeq = 0;
+
+/** Goods for money (or points) in a store; `entries` gives the stock of each price entry. */
+export async function addGoods(db: Db, { price = 10_00, stock = 10, store_id = 1, points = 0, entries = [] as number[] } = {}) {
+  goodsSeq += 1;
+  const { goods_id } = await db
+    .insertInto('goods')
+    .values({
+      goods_name: `测试商品${goodsSeq}`,
+      cat_id1: 1,
+      store_id,
+      shop_price: price,
+      market_price: price,
+      store_count: entries.length ? entries.reduce((a, b) => a + b, 0) : stock,
+      is_integral: points ? 1 : 0,
+      exchange_integral: points,
+      original_img: '/p/test.svg',
+      add_time: 1,
+    })
+    .returning('goods_id')
+    .executeTakeFirstOrThrow();
+  const item_ids: number[] = [];
+  for (const [i, count] of entries.entries()) {
+    const row = await db
+      .insertInto('spec_goods_price')
+      .values({ goods_id, key: String(9000 + i), key_name: `规格:${i}`, price, store_count: count })
+      .returning('item_id')
+      .executeTakeFirstOrThrow();
+    item_ids.push(row.item_id);
+  }
+  return { goods_id, item_ids };
+}
+
+export async function stockOf(db: Db, goodsId: number, itemId = 0): Promise<number> {
+  if (itemId) return (await db.selectFrom('spec_goods_price').select('store_count').where('item_id', '=', itemId).executeTakeFirstOrThrow()).store_count;
+  return (await db.selectFrom('goods').select('store_count').where('goods_id', '=', goodsId).executeTakeFirstOrThrow()).store_count;
+}
+
+let shopperSeq = 0;
+
+export interface Shopper {
+  wxtoken: string;
+  user_id: number;
+}
+
+/** A new shopper with the given balances (cents or points), and a pickup point and address if asked. */
+export async function newShopper(t: TestApp, { balances = {} as Record<string, number>, site = false, address = false } = {}): Promise<Shopper> {
+  shopperSeq += 1;
+  const mobile = `1370000${String(shopperSeq).padStart(4, '0')}`;
+  const wxtoken = await loginAs(t, mobile);
+  const { user_id } = await t.db.selectFrom('users').select('user_id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+  await t.db.transaction().execute(async (trx) => {
+    for (const [kind, amount] of Object.entries(balances)) if (amount) await changeBalance(trx, user_id, kind, amount, '测试充值');
+  });
+  if (site) {
+    const point = await t.db.selectFrom('pickup_sites').select('shop_id').orderBy('shop_id').executeTakeFirstOrThrow();
+    await t.db.updateTable('users').set({ site_id: point.shop_id }).where('user_id', '=', user_id).execute();
+  }
+  if (address) {
+    await t.db
+      .insertInto('user_address')
+      .values({ user_id, consignee: '王测试', mobile: '13911112222', province: 330000, city: 330100, district: 330106, address: '文三路 1 号', is_default: 1, add_time: 1 })
+      .execute();
+  }
+  return { wxtoken, user_id };
+}
+
+export async function centreId(db: Db): Promise<string> {
+  return String((await db.selectFrom('operate_centers').select('id').orderBy('id').executeTakeFirstOrThrow()).id);
+}
+
+/** The fields the confirmation sends for a buy-now submission, with what a test changes. */
+export async function buyNowFields(t: TestApp, wxtoken: string, goods_id: number, goods_num: number, more: Fields = {}): Promise<Fields> {
+  return {
+    wxtoken,
+    act: 'submit_order',
+    action: 'buy_now',
+    goods_id: String(goods_id),
+    goods_num: String(goods_num),
+    item_id: '',
+    isvalue: '3',
+    operate_center_id: await centreId(t.db),
+    ...more,
+  };
+}
+
+/** A buy-now order placed and answered; the test goes on from its master order number. */
+export async function placeOrder(t: TestApp, wxtoken: string, goods_id: number, goods_num = 1, more: Fields = {}): Promise<string> {
+  const answer = await post(t, endpoints.cart3Api, await buyNowFields(t, wxtoken, goods_id, goods_num, more));
+  expect(answer).toMatchObject({ status: 1 });
+  return answer.result as string;
+}
+
+/** Every balance of the user equals the sum of its ledger entries, and none is below zero. */
+export async function expectLedgerBalanced(db: Db, userId: number): Promise<void> {
+  const balances = await db.selectFrom('balances').select(['kind', 'amount']).where('user_id', '=', userId).execute();
+  for (const { kind, amount } of balances) {
+    const { total } = await db
+      .selectFrom('balance_ledger')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('change'), eb.lit(0)).as('total'))
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .executeTakeFirstOrThrow();
+    expect({ kind, amount }).toEqual({ kind, amount: Number(total) });
+    expect(amount).toBeGreaterThanOrEqual(0);
+  }
+}

@@ -1,0 +1,131 @@
+import type { FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { endpoints } from '../../../src/net/endpoints.ts';
+import { systemClock } from '../domain/accounts.ts';
+import { OrderRefusal, type OrderRef } from '../domain/orders.ts';
+import { confirmExternalPayment, reportExternalFailure, startExternalPayment, tradeStatus } from '../domain/payments.ts';
+import { resolveUser } from '../http/auth.ts';
+import { fail, ok, type Envelope } from '../http/envelope.ts';
+import { field, parseFields } from '../http/fields.ts';
+import { messagePage, PAGE_HEADERS } from '../http/html.ts';
+import { sandboxGateway, type PaymentGateway, type PaymentProviderName } from '../providers/payment.ts';
+import { parseOrderRef, refusing } from './cart.ts';
+import type { Controller } from './controller.ts';
+import { pictureUrlFor } from './pictures.ts';
+
+/**
+ * The sandbox's own addresses. They stand where a provider's servers would, outside the API root,
+ * and reach the app only inside the order information and the Alipay answer.
+ */
+export const SANDBOX_PATHS = {
+  confirm: '/payment/sandbox/confirm',
+  query: '/payment/sandbox/query/',
+  failed: '/payment/sandbox/failed',
+} as const;
+
+/** Alipay answers which way the app pays: through the payment service, or by a code. */
+const ALIPAY_IN_APP = 'alipay';
+
+/** An address on the server the request reached; the app fetches these as they come. */
+const absolute = (request: FastifyRequest, path: string) => pictureUrlFor(request)(path);
+
+const tokenOnly = z.object({ wxtoken: field.optionalText() });
+
+const gateways = new WeakMap<object, PaymentGateway>();
+/** One gateway per configuration, so every controller signs and checks with the same secret. */
+function gatewayFor(config: { paymentSandboxSecret: string }): PaymentGateway {
+  let gateway = gateways.get(config);
+  if (!gateway) {
+    gateway = sandboxGateway(config.paymentSandboxSecret);
+    gateways.set(config, gateway);
+  }
+  return gateway;
+}
+
+type Started = { envelope: Envelope } | { user_id: number; ref: OrderRef };
+
+/** The WeChat Pay and Alipay controllers: starting a payment through the service, and its failure. */
+export const paymentController: Controller = (app, { db, config }) => {
+  const gateway = gatewayFor(config);
+
+  async function who(request: FastifyRequest): Promise<Started> {
+    const token = parseFields(tokenOnly, request);
+    if (!token.ok) return { envelope: token.envelope };
+    const user = await resolveUser(db, token.data.wxtoken);
+    if (!user) return { envelope: fail('请先登录') };
+    const ref = parseOrderRef(request);
+    if ('envelope' in ref) return ref;
+    return { user_id: user.user_id, ref };
+  }
+
+  /** A new trade for what the caller's order has left to pay, with the provider's order information. */
+  async function start(request: FastifyRequest, provider: PaymentProviderName) {
+    const caller = await who(request);
+    if ('envelope' in caller) return caller;
+    const attempt = await startExternalPayment(db, caller.user_id, caller.ref, provider, systemClock());
+    return { attempt, data: gateway.prepare(attempt, absolute(request, SANDBOX_PATHS.confirm)).data };
+  }
+
+  app.post(endpoints.dopayApi, async (request) =>
+    refusing(async () => {
+      const started = await start(request, 'wxpay');
+      if ('envelope' in started) return started.envelope;
+      return ok('', '', { data: started.data });
+    }),
+  );
+
+  app.post(endpoints.zfbdopayApi, async (request) =>
+    refusing(async () => {
+      const started = await start(request, 'alipay');
+      if ('envelope' in started) return started.envelope;
+      return ok('', '', {
+        pay_way: ALIPAY_IN_APP,
+        data: started.data,
+        fail_url: absolute(request, SANDBOX_PATHS.failed),
+        query_url: absolute(request, `${SANDBOX_PATHS.query}${started.attempt.trade_no}`),
+      });
+    }),
+  );
+
+  const failure = (provider: PaymentProviderName) => async (request: FastifyRequest) => {
+    const caller = await who(request);
+    if ('envelope' in caller) return caller.envelope;
+    await reportExternalFailure(db, caller.user_id, caller.ref, provider);
+    return ok('');
+  };
+  app.post(endpoints.wxpay_failureApi, failure('wxpay'));
+  app.post(endpoints.alipay_failureApi, failure('alipay'));
+};
+
+const confirmFields = z.object({ payload: field.text('支付信息无效', 2000), signature: field.text('支付签名无效', 200) });
+
+/** The sandbox provider's side: the signed confirmation, the poll of a trade, the failure page. */
+export const paymentSandboxController: Controller = (app, { db, config }) => {
+  const gateway = gatewayFor(config);
+
+  app.post(SANDBOX_PATHS.confirm, async (request) => {
+    const fields = parseFields(confirmFields, request);
+    if (!fields.ok) return fields.envelope;
+    const confirmed = gateway.verify(fields.data.payload, fields.data.signature);
+    if (!confirmed) {
+      request.log.warn('refused a sandbox confirmation with a bad signature');
+      return fail('支付签名无效');
+    }
+    try {
+      const outcome = await confirmExternalPayment(db, confirmed, systemClock());
+      return ok('', outcome === 'paid' ? '支付成功' : '订单已支付');
+    } catch (error) {
+      if (error instanceof OrderRefusal) return fail(error.message);
+      throw error;
+    }
+  });
+
+  // Polled without a token: the trade number is random and long, and all it tells is the state.
+  app.get(`${SANDBOX_PATHS.query}:trade_no`, async (request) => {
+    const { trade_no } = request.params as { trade_no: string };
+    const status = /^T[0-9a-f]{32}$/.test(trade_no) ? await tradeStatus(db, trade_no) : null;
+    return { status: status ?? 'unknown' };
+  });
+
+  app.get(SANDBOX_PATHS.failed, async (_request, reply) => reply.headers(PAGE_HEADERS).send(messagePage('支付未完成，请返回应用重新支付')));
+};

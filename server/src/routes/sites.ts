@@ -1,0 +1,96 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { endpoints, paths } from '../../../src/net/endpoints.ts';
+import { systemClock } from '../domain/accounts.ts';
+import type { PictureUrl } from '../domain/catalogue.ts';
+import { chooseSite, mySites, searchSites, SiteRefusal, type Position, type SiteRecord } from '../domain/sites.ts';
+import { resolveUser } from '../http/auth.ts';
+import { fail, ok } from '../http/envelope.ts';
+import { field, parseFields } from '../http/fields.ts';
+import { NOT_LOGGED_IN_MSG } from './address.ts';
+import type { AppContext, Controller } from './controller.ts';
+import { pictureUrlFor } from './pictures.ts';
+
+const tokenFields = z.object({ wxtoken: field.optionalText(200) });
+const chooseFields = z.object({ wxtoken: field.optionalText(200), siteid: field.id('请选择自提点') });
+const searchFields = z.object({
+  // Searching needs no login; the screens send their token all the same.
+  wxtoken: field.optionalText(200),
+  search_keyword: field.optionalText(50),
+  lon: field.optionalText(30),
+  lat: field.optionalText(30),
+});
+
+const withPhoto = <T extends SiteRecord>(site: T, picture: PictureUrl): T => ({ ...site, shop_photo: picture(site.shop_photo) });
+
+const DEGREES = /^[+-]?\d{1,3}(\.\d{1,20})?$/;
+
+/** Both coordinates, or neither (then the search has no position); anything else is refused. */
+function positionOf(lon: string, lat: string): { ok: true; position: Position | null } | { ok: false; msg: string } {
+  if (lon === '' && lat === '') return { ok: true, position: null };
+  if (lon === '' || lat === '') return { ok: false, msg: '定位信息不完整' };
+  if (!DEGREES.test(lon) || !DEGREES.test(lat)) return { ok: false, msg: '定位信息无效' };
+  const position = { lon: Number(lon), lat: Number(lat) };
+  if (Math.abs(position.lon) > 180 || Math.abs(position.lat) > 90) return { ok: false, msg: '定位信息无效' };
+  return { ok: true, position };
+}
+
+/**
+ * The user's pickup point. The pickup screens reach these paths both through the app's client (a
+ * form) and directly (a query, or a JSON body), and the two search paths differ in letter case;
+ * each answers every way a screen sends it.
+ */
+export const sitesController: Controller = (parent, ctx) => {
+  parent.register(async (app) => {
+    // A direct POST from the phone carries its JSON body without a content type; here, and only
+    // here, such a body is read as text, which the field reader takes apart as JSON or form pairs.
+    app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => done(null, body));
+    siteRoutes(app, ctx);
+  });
+};
+
+function siteRoutes(app: FastifyInstance, { db }: AppContext): void {
+  app.post(endpoints.mysitesApi, async (request) => {
+    const fields = parseFields(tokenFields, request);
+    if (!fields.ok) return fields.envelope;
+    const user = await resolveUser(db, fields.data.wxtoken);
+    if (!user) return fail(NOT_LOGGED_IN_MSG);
+    const picture = pictureUrlFor(request);
+    const { mysite, site_list } = await mySites(db, user.user_id);
+    return ok('', '', { mysite: mysite && withPhoto(mysite, picture), site_list: site_list.map((s) => withPhoto(s, picture)) });
+  });
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: endpoints.update_user_siteApi,
+    handler: async (request) => {
+      const fields = parseFields(chooseFields, request);
+      if (!fields.ok) return fields.envelope;
+      const user = await resolveUser(db, fields.data.wxtoken);
+      if (!user) return fail(NOT_LOGGED_IN_MSG);
+      try {
+        const site = await chooseSite(db, user.user_id, fields.data.siteid, systemClock());
+        return ok(withPhoto(site, pictureUrlFor(request)), '设置成功');
+      } catch (error) {
+        if (error instanceof SiteRefusal) return fail(error.message);
+        throw error;
+      }
+    },
+  });
+
+  for (const url of [paths.searchSiteGet, paths.searchSitePost]) {
+    app.route({
+      method: ['GET', 'POST'],
+      url,
+      handler: async (request) => {
+        const fields = parseFields(searchFields, request);
+        if (!fields.ok) return fields.envelope;
+        const where = positionOf(fields.data.lon, fields.data.lat);
+        if (!where.ok) return fail(where.msg);
+        const picture = pictureUrlFor(request);
+        const sites = await searchSites(db, { keyword: fields.data.search_keyword, position: where.position });
+        return ok('', '', { site_list: sites.map((s) => withPhoto(s, picture)) });
+      },
+    });
+  }
+}
