@@ -16,6 +16,7 @@ describe('loadConfig', () => {
       publicDir: '/srv/shop/server/public',
       logLevel: 'info',
       paymentSandboxSecret: expect.stringMatching(/^[\w-]{43}$/),
+      alipayFlow: 'app',
     });
   });
 

@@ -31,6 +31,11 @@ export interface Config {
    * confirmations from before a restart are refused.
    */
   paymentSandboxSecret: string;
+  /**
+   * How the sandbox's Alipay collects: 'app' through the phone's payment service, or 'code', a
+   * payment code that the Alipay app opens while the shop polls for the outcome.
+   */
+  alipayFlow: 'app' | 'code';
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -82,7 +87,14 @@ export function loadConfig(env: Env, root: string = projectRoot): Config {
     publicDir: dir('PUBLIC_DIR', 'server/public'),
     logLevel,
     paymentSandboxSecret: parseSecret(value('PAYMENT_SANDBOX_SECRET')),
+    alipayFlow: parseAlipayFlow(value('ALIPAY_FLOW')),
   };
+}
+
+function parseAlipayFlow(text: string | undefined): 'app' | 'code' {
+  if (text === undefined || text === 'app') return 'app';
+  if (text === 'code') return 'code';
+  throw new ConfigError('ALIPAY_FLOW must be "app" or "code"');
 }
 
 function parseSecret(text: string | undefined): string {

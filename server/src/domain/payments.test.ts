@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../../src/net/endpoints.ts';
-import { SANDBOX_PATHS } from '../routes/payment.ts';
+import { readSandboxPaymentCode, SANDBOX_PATHS } from '../routes/payment.ts';
 import { buildTestApp, type TestApp } from '../testing.ts';
 import { addGoods, expectLedgerBalanced, newShopper, placeOrder, post, type Shopper } from './orders.fixture.ts';
 import { paidWays } from './payments.ts';
@@ -246,3 +246,26 @@ function reencode(payload: string, change: Record<string, unknown>): string {
   const value = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
   return Buffer.from(JSON.stringify({ ...value, ...change })).toString('base64url');
 }
+
+describe('Alipay by payment code', () => {
+  let c: TestApp;
+  beforeAll(async () => {
+    c = await buildTestApp({ alipayFlow: 'code' });
+  });
+  afterAll(async () => c.close());
+
+  it('hands out a code whose confirmation pays the order, and the poll then says succeeded', async () => {
+    const shopper = await newShopper(c, { site: true });
+    const g = await addGoods(c.db, { price: 6_00 });
+    const sn = await placeOrder(c, shopper.wxtoken, g.goods_id);
+    const answer = await post(c, endpoints.zfbdopayApi, { wxtoken: shopper.wxtoken, master_order_sn: sn, is_zfbpay: '1' });
+    expect(answer).toMatchObject({ status: 1, pay_way: 'qrcode' });
+    const code = readSandboxPaymentCode(answer.data);
+    expect(code).not.toBeNull();
+    expect(readSandboxPaymentCode(`${answer.data}0`)).toBeNull();
+    const poll = async () => (await c.app.inject({ method: 'GET', url: new URL(answer.query_url).pathname })).json();
+    expect(await poll()).toEqual({ status: 'pending' });
+    expect(await post(c, SANDBOX_PATHS.confirm, code!)).toMatchObject({ status: 1 });
+    expect(await poll()).toEqual({ status: 'succeeded' });
+  });
+});

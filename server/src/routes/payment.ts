@@ -25,6 +25,21 @@ export const SANDBOX_PATHS = {
 
 /** Alipay answers which way the app pays: through the payment service, or by a code. */
 const ALIPAY_IN_APP = 'alipay';
+const ALIPAY_BY_CODE = 'qrcode';
+
+/**
+ * The sandbox's payment code: what the Alipay app would be handed. Whoever plays the Alipay app
+ * (a person with the sandbox page, a test) confirms it with the payload and signature inside.
+ */
+export function sandboxPaymentCode(data: unknown): string {
+  const s = (data as { sandbox: { payload: string; signature: string } }).sandbox;
+  return `SANDBOX.${s.payload}.${s.signature}`;
+}
+
+export function readSandboxPaymentCode(code: string): { payload: string; signature: string } | null {
+  const m = /^SANDBOX\.([A-Za-z0-9_-]+)\.([0-9a-f]{64})$/.exec(code);
+  return m ? { payload: m[1]!, signature: m[2]! } : null;
+}
 
 /** An address on the server the request reached; the app fetches these as they come. */
 const absolute = (request: FastifyRequest, path: string) => pictureUrlFor(request)(path);
@@ -78,9 +93,10 @@ export const paymentController: Controller = (app, { db, config }) => {
     refusing(async () => {
       const started = await start(request, 'alipay');
       if ('envelope' in started) return started.envelope;
+      const byCode = config.alipayFlow === 'code';
       return ok('', '', {
-        pay_way: ALIPAY_IN_APP,
-        data: started.data,
+        pay_way: byCode ? ALIPAY_BY_CODE : ALIPAY_IN_APP,
+        data: byCode ? sandboxPaymentCode(started.data) : started.data,
         fail_url: absolute(request, SANDBOX_PATHS.failed),
         query_url: absolute(request, `${SANDBOX_PATHS.query}${started.attempt.trade_no}`),
       });
