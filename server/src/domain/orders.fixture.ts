@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import { endpoints } from '../../../src/net/endpoints.ts';
 import type { Db } from '../db/database.ts';
-import { loginAs, type TestApp } from '../testing.ts';
+import { loginAs, postForm, type TestApp } from '../testing.ts';
 import { changeBalance } from './wallet.ts';
 
 // Small shops of our own for the checkout and payment tests: goods whose price and stock the
@@ -9,16 +9,8 @@ import { changeBalance } from './wallet.ts';
 
 export type Fields = Record<string, string>;
 
-export async function post(t: TestApp, path: string, fields: Fields = {}) {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: path.startsWith('/payment/') ? path : `/index.php${path}`,
-    payload: new URLSearchParams(fields).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
+/** Posts form fields as the app does; see `postForm`. */
+export const post = postForm;
 
 let goodsSeq = 0;
 

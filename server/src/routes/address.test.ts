@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, paths } from '../../../src/net/endpoints.ts';
 import { defaultAddressOf } from '../domain/addresses.ts';
-import { buildTestApp, loginAs, type TestApp } from '../testing.ts';
+import { buildTestApp, loginAs, type TestApp, postForm } from '../testing.ts';
 
 type Fields = Record<string, string>;
 
@@ -11,16 +11,7 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-async function post(path: string, fields: Fields = {}) {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: `/index.php${path}`,
-    payload: new URLSearchParams(fields).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
+const post = (path: string, fields: Fields = {}) => postForm(t, path, fields);
 
 async function get(path: string, fields: Fields) {
   const res = await t.app.inject({ method: 'GET', url: `/index.php${path}?${new URLSearchParams(fields)}` });

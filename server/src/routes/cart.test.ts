@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../../src/net/endpoints.ts';
 import type { GoodsInfo } from '../domain/catalogue.ts';
-import { buildTestApp, loginAs, type TestApp } from '../testing.ts';
+import { buildTestApp, loginAs, type TestApp, postForm } from '../testing.ts';
 
 type Fields = Record<string, string>;
 
@@ -11,16 +11,7 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-async function post(path: string, fields: Fields = {}) {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: `/index.php${path}`,
-    payload: new URLSearchParams(fields).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
+const post = (path: string, fields: Fields = {}) => postForm(t, path, fields);
 
 let shopper = 0;
 const newShopper = () => loginAs(t, `1390000${String((shopper += 1)).padStart(4, '0')}`);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../../src/net/endpoints.ts';
 import { homePage, type HomePage } from '../domain/catalogue.ts';
-import { buildTestApp, type TestApp } from '../testing.ts';
+import { buildTestApp, type TestApp, postForm } from '../testing.ts';
 
 type Fields = Record<string, string>;
 
@@ -11,16 +11,7 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-async function post(path: string, fields: Fields = {}) {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: `/index.php${path}`,
-    payload: new URLSearchParams(fields).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
+const post = (path: string, fields: Fields = {}) => postForm(t, path, fields);
 
 const home = async (): Promise<HomePage> => {
   const answer = await post(endpoints.IndexApi, { wxtoken: '' });
