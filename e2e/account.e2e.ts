@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { journey, Phones, startShop, type RunningShop } from './shop.ts';
+import { expect, it } from 'vitest';
+import { journey, useShop, type Phones, type RunningShop } from './shop.ts';
 
 // A 1×1 PNG, enough for the server's content check.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
@@ -7,14 +7,7 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 journey('an account from registration to login', () => {
   let shop: RunningShop;
   let phones: Phones;
-  beforeAll(async () => {
-    shop = await startShop();
-    phones = await Phones.launch();
-  });
-  afterAll(async () => {
-    await phones?.close();
-    await shop?.close();
-  });
+  useShop({}, (s, p) => ((shop = s), (phones = p)));
 
   it('registers with a code, sets the profile, lands on the personal center, logs out and in again', async () => {
     const { page, errors } = await phones.phone();

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { journey, Phones, startShop, type Phone, type RunningShop } from './shop.ts';
+import { beforeEach, expect, it } from 'vitest';
+import { journey, useShop, type Phones, type Phone, type RunningShop } from './shop.ts';
 
 journey('addresses and pickup points', () => {
   let shop: RunningShop;
@@ -8,10 +8,7 @@ journey('addresses and pickup points', () => {
   const hash = () => phone.page.evaluate(() => location.hash);
   const screen = (path: string) => phone.page.locator(`[data-path="${path}"]`);
 
-  beforeAll(async () => {
-    shop = await startShop();
-    phones = await Phones.launch();
-  });
+  useShop({}, (s, p) => ((shop = s), (phones = p)));
   beforeEach(async () => {
     phone = await phones.phone();
     const { page } = phone;
@@ -21,10 +18,6 @@ journey('addresses and pickup points', () => {
     await login.getByPlaceholder('请输入密码').fill('demo123456');
     await login.locator('[data-role="login"]').click();
     await expect.poll(hash).toBe('#/pages/geren/geren');
-  });
-  afterAll(async () => {
-    await phones?.close();
-    await shop?.close();
   });
 
   /** Buy-now of a goods item without specifications: the order confirmation opens. */

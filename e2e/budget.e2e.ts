@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { FIRST_LOAD_BUDGET_BYTES, kb, measureFirstLoad, screenChunks } from './measure.ts';
-import { journey, Phones, startShop, type RunningShop } from './shop.ts';
+import { journey, useShop, type Phones, type RunningShop } from './shop.ts';
 
 journey('first-load budget', () => {
   let shop: RunningShop;
   let phones: Phones;
-  beforeAll(async () => {
-    shop = await startShop();
-    phones = await Phones.launch();
-  });
-  afterAll(async () => {
-    await phones?.close();
-    await shop?.close();
-  });
+  useShop({}, (s, p) => ((shop = s), (phones = p)));
 
   it('keeps the home tab within 100 KB of JS and CSS, gzipped', async () => {
     const { page } = await phones.phone();

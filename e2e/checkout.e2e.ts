@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withTransaction } from '../server/src/db/database.ts';
 import { changeBalance } from '../server/src/domain/wallet.ts';
 import { loginAs, TEST_PASSWORD } from '../server/src/testing.ts';
 import { readSandboxPaymentCode, SANDBOX_PATHS } from '../server/src/routes/payment.ts';
-import { journey, Phones, startShop, type RunningShop } from './shop.ts';
+import { journey, useShop, type Phones, type RunningShop } from './shop.ts';
 
 /** A shopper of its own with a pickup point and `balance` cents of 余额, so journeys do not share one. */
 async function newShopper(shop: RunningShop, mobile: string, balance: number) {
@@ -87,14 +87,7 @@ async function fillCartAndConfirm(page: Page, shop: RunningShop, mobile: string)
 journey('checkout and payment', () => {
   let shop: RunningShop;
   let phones: Phones;
-  beforeAll(async () => {
-    shop = await startShop({ alipayFlow: 'code' });
-    phones = await Phones.launch();
-  });
-  afterAll(async () => {
-    await phones?.close();
-    await shop?.close();
-  });
+  useShop({ alipayFlow: 'code' }, (s, p) => ((shop = s), (phones = p)));
 
   it('pays with a balance plus the sandbox WeChat Pay, and stock and balance move by exactly the order', async () => {
     const mobile = '13700000001';

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { journey, Phones, startShop, type Phone, type RunningShop } from './shop.ts';
+import { beforeEach, expect, it } from 'vitest';
+import { journey, useShop, type Phones, type Phone, type RunningShop } from './shop.ts';
 
 const hashOf = (phone: Phone) => phone.page.evaluate(() => location.hash);
 const tab = (phone: Phone, text: string) => phone.page.locator('.van-tabbar-item', { hasText: text });
@@ -10,16 +10,9 @@ journey('the shell', () => {
   let shop: RunningShop;
   let phones: Phones;
   let phone: Phone;
-  beforeAll(async () => {
-    shop = await startShop();
-    phones = await Phones.launch();
-  });
+  useShop({}, (s, p) => ((shop = s), (phones = p)));
   beforeEach(async () => {
     phone = await phones.phone();
-  });
-  afterAll(async () => {
-    await phones?.close();
-    await shop?.close();
   });
 
   it('opens on the home tab with the four tabs, and the tabs switch', async () => {
@@ -84,14 +77,7 @@ journey('the shell', () => {
 journey('the update dialog', () => {
   let shop: RunningShop;
   let phones: Phones;
-  beforeAll(async () => {
-    shop = await startShop({ latestVersion: '1.2.0', downloadUrl: 'downloads.shop.test/quorvane-1.2.0.apk' });
-    phones = await Phones.launch();
-  });
-  afterAll(async () => {
-    await phones?.close();
-    await shop?.close();
-  });
+  useShop({ latestVersion: '1.2.0', downloadUrl: 'downloads.shop.test/quorvane-1.2.0.apk' }, (s, p) => ((shop = s), (phones = p)));
 
   it('announces a newer version, and its confirm opens the download address', async () => {
     const phone = await phones.phone();

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe } from 'vitest';
+import { afterAll, beforeAll, describe } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { projectRoot, type Config } from '../server/src/config.ts';
 import { buildTestApp, type TestApp } from '../server/src/testing.ts';
@@ -75,4 +75,22 @@ export class Phones {
   close(): Promise<void> {
     return this.browser.close();
   }
+}
+
+/**
+ * A fresh shop and a browser for the journeys of one `describe`, closed after them; `ready`
+ * receives both before the first journey runs.
+ */
+export function useShop(overrides: Partial<Config>, ready: (shop: RunningShop, phones: Phones) => void): void {
+  let shop: RunningShop | undefined;
+  let phones: Phones | undefined;
+  beforeAll(async () => {
+    shop = await startShop(overrides);
+    phones = await Phones.launch();
+    ready(shop, phones);
+  });
+  afterAll(async () => {
+    await phones?.close();
+    await shop?.close();
+  });
 }

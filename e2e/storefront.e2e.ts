@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { endpoints } from '../src/net/endpoints.ts';
-import { journey, Phones, startShop, type RunningShop } from './shop.ts';
+import { journey, useShop, type Phones, type RunningShop } from './shop.ts';
 
 interface PriceEntry {
   key_name: string;
@@ -11,14 +11,7 @@ interface PriceEntry {
 journey('browsing the shop', () => {
   let shop: RunningShop;
   let phones: Phones;
-  beforeAll(async () => {
-    shop = await startShop();
-    phones = await Phones.launch();
-  });
-  afterAll(async () => {
-    await phones?.close();
-    await shop?.close();
-  });
+  useShop({}, (s, p) => ((shop = s), (phones = p)));
 
   it('goes home → category → list → search → details, picks a two-group specification and opens the reviews', async () => {
     const { page, errors } = await phones.phone();
