@@ -19,9 +19,22 @@ journey('browsing the shop', () => {
     const screen = (path: string) => page.locator(`[data-path="${path}"]`);
     const tab = (text: string) => page.locator('.van-tabbar-item', { hasText: text });
 
+    // Every request the screens send to the API, by path.
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/index.php/')) sent.push(path.slice('/index.php'.length));
+    });
+    const sentSince = (n: number) => sent.slice(n).sort();
+
     await page.goto(shop.url);
     const home = screen('pages/index/index');
     await expect.poll(() => home.getByText('搜索你想要的内容').isVisible()).toBe(true);
+    // The home page's two requests and the version check; scrolling the page sends nothing.
+    await expect.poll(() => sentSince(0)).toEqual([endpoints.IndexApi, endpoints.alliance_IndexApi, endpoints.get_versionsApi].sort());
+    await page.locator('[data-path="pages/index/index"]').evaluate((el) => el.scrollBy(0, 600));
+    await page.waitForTimeout(300);
+    expect(sent).toHaveLength(3);
 
     // A category entry of the home page selects that category on the category tab.
     await home.getByText('水果', { exact: true }).first().click();
@@ -47,10 +60,14 @@ journey('browsing the shop', () => {
     await expect.poll(() => found.getByText('烟台红富士苹果').isVisible()).toBe(true);
     expect(await found.getByText('有机小白菜').count()).toBe(0);
 
+    const beforeDetails = sent.length;
     await found.getByText('烟台红富士苹果').click();
     await expect.poll(hash).toBe('#/pages/goods/details/details?objectId=16');
     const details = screen('pages/goods/details/details');
     await expect.poll(() => details.getByText('￥12.80').first().isVisible()).toBe(true);
+    await expect.poll(() => sentSince(beforeDetails)).toEqual(
+      [endpoints.goodsInfoApi, endpoints.getGoodsCommentApi, endpoints.CartusersApi, endpoints.CartcartListApi].sort(),
+    );
 
     // The price and stock of the chosen combination come from the goods' own price entries.
     const info = await shop.app.inject({ method: 'POST', url: `/index.php${endpoints.goodsInfoApi}`, payload: { id: '16' } });
