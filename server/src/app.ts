@@ -24,12 +24,14 @@ import { picturesController } from './routes/pictures.ts';
 import { userController } from './routes/user.ts';
 import { addressController } from './routes/address.ts';
 import { sitesController } from './routes/sites.ts';
+import { orderController } from './routes/order.ts';
+import { expressController } from './routes/express.ts';
 
 export const API_PREFIX = '/index.php';
 
 // One entry per controller file in routes/. A new controller is written there and listed here.
 /** Controllers answering under the API root, with envelopes. */
-const apiControllers: Controller[] = [indexController, apiController, loginController, userController, homeController, goodsController, cartController, addressController, sitesController, paymentController];
+const apiControllers: Controller[] = [indexController, apiController, loginController, userController, homeController, goodsController, cartController, addressController, sitesController, paymentController, orderController, expressController()];
 /** Controllers of server pages outside the API root. */
 const pageControllers: Controller[] = [mobileController, picturesController, paymentSandboxController];
 

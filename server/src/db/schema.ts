@@ -346,6 +346,8 @@ export interface OrdersTable {
   cancel_time: Generated<number>;
   shipping_time: Generated<number>;
   confirm_time: Generated<number>;
+  /** A pickup order is ready at its point from this time; 0 before. */
+  ready_time: Generated<number>;
 }
 
 export interface OrderGoodsTable {
@@ -431,6 +433,46 @@ export interface UserSiteHistoryTable {
   chosen_at: number;
 }
 
+export interface ShipmentsTable {
+  id: Generated<number>;
+  order_id: number;
+  /** The line shipped on its own, or null for the whole order. */
+  rec_id: number | null;
+  shipping_code: string;
+  shipping_name: string;
+  /** The waybill number. */
+  invoice_no: string;
+  time: number;
+}
+
+export interface TrackingEventsTable {
+  id: Generated<number>;
+  shipment: number;
+  time: number;
+  text: string;
+  /** 1, 2, ... within the shipment, in the order the events happened. */
+  ordered: number;
+}
+
+export interface OrderRemindersTable {
+  id: Generated<number>;
+  order_id: number;
+  user_id: number;
+  time: number;
+}
+
+export interface OrderRefundsTable {
+  id: Generated<number>;
+  order_id: number;
+  rec_id: number;
+  /** The payment (order_payments.id) this amount goes back to. */
+  payment_id: number;
+  way: string;
+  /** Cents, or points for a points order. */
+  amount: number;
+  time: number;
+}
+
 export interface Database {
   articles: ArticlesTable;
   categories: CategoriesTable;
@@ -465,4 +507,8 @@ export interface Database {
   order_goods: OrderGoodsTable;
   order_payments: OrderPaymentsTable;
   payment_attempts: PaymentAttemptsTable;
+  shipments: ShipmentsTable;
+  tracking_events: TrackingEventsTable;
+  order_reminders: OrderRemindersTable;
+  order_refunds: OrderRefundsTable;
 }

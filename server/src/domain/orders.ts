@@ -167,7 +167,7 @@ export async function takeStock(trx: Trx, goodsId: number, itemId: number, num: 
   if (itemId) await resumGoodsStock(trx, goodsId);
 }
 
-async function returnStock(trx: Trx, goodsId: number, itemId: number, num: number): Promise<void> {
+export async function returnStock(trx: Trx, goodsId: number, itemId: number, num: number): Promise<void> {
   await trx
     .updateTable('goods')
     .set((eb) => ({ sales_sum: eb.case().when('sales_sum', '>=', num).then(eb('sales_sum', '-', num)).else(0).end() }))

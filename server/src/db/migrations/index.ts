@@ -4,6 +4,7 @@ import * as catalogue from './0002_catalogue.ts';
 import * as accounts from './0003_accounts.ts';
 import * as addressesSites from './0004_addresses_sites.ts';
 import * as orders from './0005_orders.ts';
+import * as shipping from './0006_shipping.ts';
 
 /**
  * Every migration, in the order it runs. A new one gets the next number and goes at the end; a
@@ -16,6 +17,7 @@ export const migrations: Record<string, Migration> = {
   '0003_accounts': accounts,
   '0004_addresses_sites': addressesSites,
   '0005_orders': orders,
+  '0006_shipping': shipping,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
