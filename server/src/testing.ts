@@ -34,7 +34,7 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: Bui
   };
   const database = openDatabase(config);
   try {
-    await prepareDatabase(database.db);
+    await prepareDatabase(database.db, { orders: false });
   } catch (error) {
     await database.close();
     await fs.rm(tmp, { recursive: true, force: true });

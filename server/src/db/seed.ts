@@ -1,6 +1,7 @@
 import type { Db, Trx } from './database.ts';
 import { withTransaction } from './database.ts';
 import { demoArticles } from './demo/articles.ts';
+import { seedDemoOrders } from './demo/orders.ts';
 import { seedOperateCentres } from './demo/centres.ts';
 import { seedAlliances, seedCatalogue, seedHome, seedNotices } from './demo/seed-catalogue.ts';
 import { seedDemoAddresses } from './demo/addresses.ts';
@@ -15,9 +16,19 @@ import { seedBalanceKinds, seedDemoUsers } from './demo/users.ts';
  */
 const seedSteps: Array<(trx: Trx) => Promise<void>> = [seedArticles, seedPickupSites, seedBalanceKinds, seedDemoUsers, seedCatalogue, seedNotices, seedHome, seedAlliances, seedRegions, seedDemoAddresses, seedDemoSiteHistory, seedOperateCentres];
 
-export async function seedDemoData(db: Db): Promise<void> {
+export interface SeedOptions {
+  /**
+   * The demo shopper's orders, at every stage. They go only into a brand-new database, since
+   * they take stock and move balances; tests leave them out to start from the bare shop.
+   */
+  orders?: boolean;
+}
+
+export async function seedDemoData(db: Db, options: SeedOptions = {}): Promise<void> {
   await withTransaction(db, async (trx) => {
+    const fresh = !(await trx.selectFrom('users').select('user_id').limit(1).executeTakeFirst());
     for (const step of seedSteps) await step(trx);
+    if (fresh && options.orders !== false) await seedDemoOrders(trx);
   });
 }
 
