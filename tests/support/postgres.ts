@@ -6,6 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
+import { buildTestApp, type TestApp } from '../../server/src/testing.ts';
 
 const run = promisify(execFile);
 
@@ -111,4 +113,24 @@ export async function startPostgres(): Promise<PostgresServer> {
     throw new Error(`PostgreSQL did not start: ${(error as Error).message}\n${log}`);
   }
   return { url: `postgres://shop@127.0.0.1:${port}/shop_test`, stop };
+}
+
+/**
+ * The shop over a throwaway PostgreSQL for the tests of one describe block: started before them,
+ * closed and removed after. The record it gives is filled in before the first test runs.
+ */
+export function usePostgresTestApp(): TestApp {
+  let server: PostgresServer | undefined;
+  let built: TestApp | undefined;
+  const t = {} as TestApp;
+  beforeAll(async () => {
+    server = await startPostgres();
+    built = await buildTestApp({ database: { kind: 'postgres', url: server.url } });
+    Object.assign(t, built);
+  }, 120_000);
+  afterAll(async () => {
+    await built?.close();
+    await server?.stop();
+  });
+  return t;
 }

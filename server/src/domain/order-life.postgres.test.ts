@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { endpoints } from '../../../src/net/endpoints.ts';
-import { skipPostgres, startPostgres, type PostgresServer } from '../../../tests/support/postgres.ts';
-import { buildTestApp, type TestApp } from '../testing.ts';
+import { skipPostgres, usePostgresTestApp } from '../../../tests/support/postgres.ts';
 import { systemClock } from './accounts.ts';
 import { placeOrderWith } from './order-life.fixture.ts';
 import { expectLedgerBalanced, post, stockOf } from './orders.fixture.ts';
@@ -10,16 +9,7 @@ import { balanceOf } from './wallet.ts';
 
 // Only PostgreSQL's pool lets requests really overlap; these are the races a refund can lose.
 describe.skipIf(skipPostgres())('refunds under concurrent requests on PostgreSQL', () => {
-  let server: PostgresServer | undefined;
-  let t: TestApp;
-  beforeAll(async () => {
-    server = await startPostgres();
-    t = await buildTestApp({ database: { kind: 'postgres', url: server.url } });
-  }, 120_000);
-  afterAll(async () => {
-    await t?.close();
-    await server?.stop();
-  });
+  const t = usePostgresTestApp();
 
   it('pays a line back once among twenty requests, and a shipment racing them wins or loses whole', async () => {
     const o = await placeOrderWith(t, { lines: [{ price: 7_77, stock: 5 }], balances: { user_money: 20_00 }, pay: 'user_money' });

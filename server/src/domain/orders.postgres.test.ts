@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { endpoints } from '../../../src/net/endpoints.ts';
-import { skipPostgres, startPostgres, type PostgresServer } from '../../../tests/support/postgres.ts';
+import { skipPostgres, usePostgresTestApp } from '../../../tests/support/postgres.ts';
 import { SANDBOX_PATHS } from '../routes/payment.ts';
-import { buildTestApp, type TestApp } from '../testing.ts';
 import { addGoods, buyNowFields, expectLedgerBalanced, newShopper, placeOrder, post, stockOf } from './orders.fixture.ts';
 import { balanceOf } from './wallet.ts';
 
 // SQLite runs one write transaction at a time, so only PostgreSQL, with its pool of connections,
 // shows whether the conditional UPDATEs hold when requests really overlap.
 describe.skipIf(skipPostgres())('stock and payments under concurrent requests on PostgreSQL', () => {
-  let server: PostgresServer | undefined;
-  let t: TestApp;
-  beforeAll(async () => {
-    server = await startPostgres();
-    t = await buildTestApp({ database: { kind: 'postgres', url: server.url } });
-  }, 120_000);
-  afterAll(async () => {
-    await t?.close();
-    await server?.stop();
-  });
+  const t = usePostgresTestApp();
 
   it('sells the last 10 pieces at most once among 50 shoppers', async () => {
     const g = await addGoods(t.db, { entries: [10] });

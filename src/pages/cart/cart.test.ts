@@ -1,14 +1,10 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
-import { ref } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../tests/support/fake-platform';
 import { flush, ok, refused, type FakeServer, type HeldRequests } from '../../../tests/support/fake-server';
-import { globalsKey, navKey, pageKey, servicesKey } from '../../app/keys';
-import { ScreenEntry } from '../../app/navigator';
-import { findRoute } from '../../app/pages';
+import { mountScreen } from '../../../tests/support/mount-screen';
 import { bindModel } from '../../app/screen';
-import { registerSharedViews } from '../../components';
 import { endpoints } from '../../net/endpoints';
 import { createCart } from './cart';
 import CartView from './cart.vue';
@@ -277,19 +273,7 @@ describe('the cart view', () => {
   async function mountCart(answer: unknown) {
     const t = createTestContext({ store: { wxtoken: 'tok' } });
     t.server.answer(list, answer as never);
-    const entry = new ScreenEntry(findRoute('pages/cart/cart')!, {});
-    entry.show();
-    const wrapper = mount(CartView, {
-      global: {
-        plugins: [{ install: registerSharedViews }],
-        provide: {
-          [servicesKey as symbol]: t.ctx,
-          [pageKey as symbol]: { entry, refreshing: ref(false) },
-          [globalsKey as symbol]: t.ctx.app,
-          [navKey as symbol]: t.nav,
-        },
-      },
-    });
+    const { wrapper } = mountScreen(CartView, t, 'pages/cart/cart');
     await flushPromises();
     return { wrapper, ...t };
   }

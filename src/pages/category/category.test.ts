@@ -1,14 +1,10 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
-import { ref } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../tests/support/fake-platform';
 import { flush, ok, type FakeServer, type HeldRequests } from '../../../tests/support/fake-server';
-import { globalsKey, navKey, pageKey, servicesKey } from '../../app/keys';
-import { ScreenEntry } from '../../app/navigator';
-import { findRoute } from '../../app/pages';
+import { mountScreen } from '../../../tests/support/mount-screen';
 import { bindModel } from '../../app/screen';
-import { registerSharedViews } from '../../components';
 import { endpoints } from '../../net/endpoints';
 import type { StoreValues } from '../../store/store';
 import { createCategory } from './category';
@@ -203,19 +199,7 @@ describe('the category view', () => {
     const t = createTestContext({ store: { cat_id: '12' } });
     t.server.answer(path, page(goods(1, 2)));
     later(t.server);
-    const entry = new ScreenEntry(findRoute('pages/category/category')!, {});
-    entry.show();
-    const wrapper = mount(CategoryView, {
-      global: {
-        plugins: [{ install: registerSharedViews }],
-        provide: {
-          [servicesKey as symbol]: t.ctx,
-          [pageKey as symbol]: { entry, refreshing: ref(false) },
-          [globalsKey as symbol]: t.ctx.app,
-          [navKey as symbol]: t.nav,
-        },
-      },
-    });
+    const { wrapper } = mountScreen(CategoryView, t, 'pages/category/category');
     await flushPromises();
     const area = wrapper.get('[data-area="goods"]').element as HTMLElement;
     Object.defineProperty(area, 'scrollHeight', { value: 1000, configurable: true });

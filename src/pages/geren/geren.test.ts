@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { reactive, ref } from 'vue';
+import { reactive } from 'vue';
 import { createTestContext } from '../../../tests/support/fake-platform';
 import { flush, ok, refused } from '../../../tests/support/fake-server';
-import { globalsKey, navKey, pageKey, servicesKey } from '../../app/keys';
-import { ScreenEntry } from '../../app/navigator';
-import { findRoute } from '../../app/pages';
-import { registerSharedViews } from '../../components';
+import { mountScreen } from '../../../tests/support/mount-screen';
 import { endpoints } from '../../net/endpoints';
 import GerenView from './geren.vue';
 import { badgeOf, createGeren, DEFAULT_AVATAR, type Entry, type ServiceEntry } from './geren';
@@ -294,19 +291,7 @@ describe('实体店申请 by the review state', () => {
 async function mountGeren(answer: ReturnType<typeof ok>) {
   const t = createTestContext({ store: { wxtoken: 'tok-7' } });
   t.server.answer(USERINFO, answer);
-  const entry = new ScreenEntry(findRoute('pages/geren/geren')!, {});
-  entry.show();
-  const wrapper = mount(GerenView, {
-    global: {
-      plugins: [{ install: registerSharedViews }],
-      provide: {
-        [servicesKey as symbol]: t.ctx,
-        [pageKey as symbol]: { entry, refreshing: ref(false) },
-        [globalsKey as symbol]: t.ctx.app,
-        [navKey as symbol]: t.nav,
-      },
-    },
-  });
+  const { wrapper } = mountScreen(GerenView, t, 'pages/geren/geren');
   await flushPromises();
   return { wrapper, ...t };
 }

@@ -1,14 +1,10 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
-import { ref } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../tests/support/fake-platform';
 import { flush, ok, refused } from '../../../tests/support/fake-server';
-import { globalsKey, navKey, pageKey, servicesKey } from '../../app/keys';
-import { ScreenEntry } from '../../app/navigator';
-import { findRoute } from '../../app/pages';
+import { mountScreen } from '../../../tests/support/mount-screen';
 import { bindModel } from '../../app/screen';
-import { registerSharedViews } from '../../components';
 import { endpoints } from '../../net/endpoints';
 import { createIndex } from './index';
 import IndexView from './index.vue';
@@ -204,18 +200,7 @@ const goods = (goods_id: number, shop_price: string, flags: { is_new?: number; i
 async function mountHome(result: Record<string, unknown>, merchants: unknown[] = []) {
   const t = createTestContext();
   t.server.answer(endpoints.IndexApi, ok(result)).answer(endpoints.alliance_IndexApi, ok(merchants));
-  const entry = new ScreenEntry(findRoute('pages/index/index')!, {});
-  const wrapper = mount(IndexView, {
-    global: {
-      plugins: [{ install: registerSharedViews }],
-      provide: {
-        [servicesKey as symbol]: t.ctx,
-        [pageKey as symbol]: { entry, refreshing: ref(false) },
-        [globalsKey as symbol]: t.ctx.app,
-        [navKey as symbol]: t.nav,
-      },
-    },
-  });
+  const { wrapper } = mountScreen(IndexView, t, 'pages/index/index', { shown: false });
   await flushPromises();
   return { wrapper, ...t };
 }

@@ -1,13 +1,9 @@
 // @vitest-environment jsdom
-import { flushPromises, mount } from '@vue/test-utils';
-import { ref } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { globalsKey, navKey, pageKey, servicesKey } from '../../../app/keys';
-import { ScreenEntry } from '../../../app/navigator';
-import { findRoute } from '../../../app/pages';
-import { registerSharedViews } from '../../../components';
 import { createTestContext } from '../../../../tests/support/fake-platform';
 import { flush, ok, refused } from '../../../../tests/support/fake-server';
+import { mountScreen } from '../../../../tests/support/mount-screen';
 import type { Envelope } from '../../../net/http';
 import { endpoints } from '../../../net/endpoints';
 import type { SpecGroup, SpecPriceTable } from '../../../common/spec-key';
@@ -410,20 +406,7 @@ describe('the goods details view', () => {
   async function mountDetails(goods: Envelope | null, options: SetupOptions = {}) {
     const t = setup(options);
     const held = t.server.hold(endpoints.goodsInfoApi);
-    const entry = new ScreenEntry(findRoute('pages/goods/details/details')!, { objectId: '9' });
-    entry.show();
-    const wrapper = mount(DetailsView, {
-      attachTo: document.body,
-      global: {
-        plugins: [{ install: registerSharedViews }],
-        provide: {
-          [servicesKey as symbol]: t.ctx,
-          [pageKey as symbol]: { entry, refreshing: ref(false) },
-          [globalsKey as symbol]: t.ctx.app,
-          [navKey as symbol]: t.nav,
-        },
-      },
-    });
+    const { wrapper } = mountScreen(DetailsView, t, 'pages/goods/details/details', { query: { objectId: '9' }, attach: true });
     await flushPromises();
     if (goods) await held.resolve(goods);
     await flushPromises();

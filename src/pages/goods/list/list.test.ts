@@ -1,13 +1,9 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
-import { ref } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { globalsKey, navKey, pageKey, servicesKey } from '../../../app/keys';
-import { ScreenEntry } from '../../../app/navigator';
-import { findRoute } from '../../../app/pages';
-import { registerSharedViews } from '../../../components';
 import { createTestContext } from '../../../../tests/support/fake-platform';
 import { flush, ok } from '../../../../tests/support/fake-server';
+import { mountScreen } from '../../../../tests/support/mount-screen';
 import { paths } from '../../../net/endpoints';
 import ListView from './list.vue';
 import { createGoodsList, showsPrice, SORT_DOWN, SORT_UP, type ListGoods } from './list';
@@ -207,19 +203,7 @@ describe('the goods list view', () => {
   async function mountList(...answers: ReturnType<typeof page>[]) {
     const t = createTestContext({ query: { objectId: '5' }, store: { wxtoken: 'tok' } });
     t.server.answer(paths.goodsList, ...answers);
-    const entry = new ScreenEntry(findRoute('pages/goods/list/list')!, { objectId: '5' });
-    entry.show();
-    const wrapper = mount(ListView, {
-      global: {
-        plugins: [{ install: registerSharedViews }],
-        provide: {
-          [servicesKey as symbol]: t.ctx,
-          [pageKey as symbol]: { entry, refreshing: ref(false) },
-          [globalsKey as symbol]: t.ctx.app,
-          [navKey as symbol]: t.nav,
-        },
-      },
-    });
+    const { wrapper, entry } = mountScreen(ListView, t, 'pages/goods/list/list', { query: { objectId: '5' } });
     await flushPromises();
     return { ...t, wrapper, entry, cards: () => wrapper.findAll('.goods-card') };
   }

@@ -1,13 +1,9 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { ref } from 'vue';
 import { createTestContext } from '../../../../tests/support/fake-platform';
 import { ok } from '../../../../tests/support/fake-server';
-import { globalsKey, navKey, pageKey, servicesKey } from '../../../app/keys';
-import { ScreenEntry } from '../../../app/navigator';
-import { findRoute } from '../../../app/pages';
-import { registerSharedViews } from '../../../components';
+import { mountScreen } from '../../../../tests/support/mount-screen';
 import { endpoints } from '../../../net/endpoints';
 import { createErweima } from './erweima';
 import ErweimaView from './erweima.vue';
@@ -71,18 +67,7 @@ describe('the promotion poster', () => {
 
   it('shows the drawn poster under its bar and saves it from the button', async () => {
     const t = screen();
-    const entry = new ScreenEntry(findRoute('pages/other/erweima/erweima')!, {});
-    const wrapper = mount(ErweimaView, {
-      global: {
-        plugins: [{ install: registerSharedViews }],
-        provide: {
-          [servicesKey as symbol]: t.ctx,
-          [pageKey as symbol]: { entry, refreshing: ref(false) },
-          [globalsKey as symbol]: t.ctx.app,
-          [navKey as symbol]: t.nav,
-        },
-      },
-    });
+    const { wrapper } = mountScreen(ErweimaView, t, 'pages/other/erweima/erweima', { shown: false });
     await flushPromises();
     expect(wrapper.get('.nav-bar__title').text()).toBe('二维码');
     expect(wrapper.get('.poster-screen__surface').attributes('style')).toContain('height: 494px');

@@ -1,13 +1,9 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
-import { ref } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { globalsKey, navKey, pageKey, servicesKey } from '../../../app/keys';
-import { ScreenEntry } from '../../../app/navigator';
-import { findRoute } from '../../../app/pages';
-import { registerSharedViews } from '../../../components';
 import { createTestContext } from '../../../../tests/support/fake-platform';
 import { ok, refused } from '../../../../tests/support/fake-server';
+import { mountScreen } from '../../../../tests/support/mount-screen';
 import { endpoints } from '../../../net/endpoints';
 import type { Envelope } from '../../../net/http';
 import ExpressView from './express.vue';
@@ -125,20 +121,7 @@ describe('the shipment tracking view', () => {
   async function mountView(tracking: Envelope) {
     const t = setup({ id: '12' });
     t.server.answer(endpoints.express_newApi, ok('', { delivery })).answer(endpoints.queryexpressApi, tracking);
-    const entry = new ScreenEntry(findRoute('pages/other/express/express')!, { id: '12' });
-    entry.show();
-    const wrapper = mount(ExpressView, {
-      attachTo: document.body,
-      global: {
-        plugins: [{ install: registerSharedViews }],
-        provide: {
-          [servicesKey as symbol]: t.ctx,
-          [pageKey as symbol]: { entry, refreshing: ref(false) },
-          [globalsKey as symbol]: t.ctx.app,
-          [navKey as symbol]: t.nav,
-        },
-      },
-    });
+    const { wrapper } = mountScreen(ExpressView, t, 'pages/other/express/express', { query: { id: '12' }, attach: true });
     await flushPromises();
     return wrapper;
   }

@@ -1,13 +1,9 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
-import { ref } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { globalsKey, navKey, pageKey, servicesKey } from '../../../app/keys';
-import { ScreenEntry } from '../../../app/navigator';
-import { findRoute } from '../../../app/pages';
-import { registerSharedViews } from '../../../components';
 import { createTestContext } from '../../../../tests/support/fake-platform';
 import { flush, ok, refused } from '../../../../tests/support/fake-server';
+import { mountScreen } from '../../../../tests/support/mount-screen';
 import { endpoints } from '../../../net/endpoints';
 import type { Envelope } from '../../../net/http';
 import type { DirectRequestResult, PaymentResult } from '../../../platform/types';
@@ -376,20 +372,7 @@ describe('order payment: the back key', () => {
 describe('the order payment view', () => {
   async function mountPay(cart4Answer: Envelope) {
     const t = setup(FROM_CHECKOUT, cart4Answer);
-    const entry = new ScreenEntry(findRoute('pages/other/pay/pay')!, FROM_CHECKOUT);
-    entry.show();
-    const wrapper = mount(PayView, {
-      attachTo: document.body,
-      global: {
-        plugins: [{ install: registerSharedViews }],
-        provide: {
-          [servicesKey as symbol]: t.ctx,
-          [pageKey as symbol]: { entry, refreshing: ref(false) },
-          [globalsKey as symbol]: t.ctx.app,
-          [navKey as symbol]: t.nav,
-        },
-      },
-    });
+    const { wrapper } = mountScreen(PayView, t, 'pages/other/pay/pay', { query: FROM_CHECKOUT, attach: true });
     await flushPromises();
     await flush();
     await flushPromises();

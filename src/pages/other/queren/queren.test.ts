@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
-import { ref } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { globalsKey, navKey, pageKey, servicesKey } from '../../../app/keys';
-import { ScreenEntry, type Query } from '../../../app/navigator';
-import { findRoute } from '../../../app/pages';
-import { registerSharedViews } from '../../../components';
+import { type Query } from '../../../app/navigator';
 import { createTestContext } from '../../../../tests/support/fake-platform';
 import { flush, ok, refused, type RecordedRequest } from '../../../../tests/support/fake-server';
+import { mountScreen } from '../../../../tests/support/mount-screen';
 import { TransportError, type Envelope } from '../../../net/http';
 import { endpoints } from '../../../net/endpoints';
 import QuerenView from './queren.vue';
@@ -451,20 +448,7 @@ describe('the order confirmation view', () => {
   async function mountConfirmation(answer: Envelope, price: Envelope) {
     const t = setup(BUY_NOW);
     t.server.answer(endpoints.cart2Api, answer).answer(endpoints.cart3Api, price);
-    const entry = new ScreenEntry(findRoute('pages/other/queren/queren')!, BUY_NOW);
-    entry.show();
-    const wrapper = mount(QuerenView, {
-      attachTo: document.body,
-      global: {
-        plugins: [{ install: registerSharedViews }],
-        provide: {
-          [servicesKey as symbol]: t.ctx,
-          [pageKey as symbol]: { entry, refreshing: ref(false) },
-          [globalsKey as symbol]: t.ctx.app,
-          [navKey as symbol]: t.nav,
-        },
-      },
-    });
+    const { wrapper } = mountScreen(QuerenView, t, 'pages/other/queren/queren', { query: BUY_NOW, attach: true });
     await flushPromises();
     const has = (role: string) => wrapper.find(`[data-role="${role}"]`).exists();
     return { ...t, wrapper, has };

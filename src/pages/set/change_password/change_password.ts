@@ -2,9 +2,9 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { codeButtonFields, createCodeCountdown } from '../../../common/code-countdown';
 import { isMobileNumber, MOBILE_FAULT } from '../../../common/mobile';
+import { newPasswordChecks, submitPasswordForm } from '../../../common/password-checks';
 import { endpoints } from '../../../net/endpoints';
 import { NEW_PASSWORD_MISSING } from '../forget_password/forget_password';
-import { firstFault, newPasswordChecks } from '../register/register';
 import { PERSONAL_CENTER_TAB } from '../../wode/choice/choice';
 import { textOf, userInfoOf } from '../userinfo/userinfo';
 
@@ -35,36 +35,26 @@ export function createChangePassword(ctx: ScreenContext) {
     if (info) state.mobile = textOf(info.mobile);
   }
 
-  async function submit(): Promise<void> {
-    const fault = firstFault([
-      [isMobileNumber(state.mobile), MOBILE_FAULT],
-      [state.old_password !== '', OLD_PASSWORD_MISSING],
-      ...newPasswordChecks(state, NEW_PASSWORD_MISSING),
-    ]);
-    if (fault !== null) {
-      ctx.ui.toast(fault);
-      return;
-    }
-    if (state.go_num === 1) return;
-    state.go_num = 1;
-    const answer = await ctx.http.post(
-      endpoints.amend_passwordApi,
-      {
-        wxtoken: ctx.store.get('wxtoken'),
-        mobile: state.mobile,
-        old_password: state.old_password,
-        password: state.password,
-        password2: state.password2,
-        code: state.code,
-      },
-      { showLoading: true },
+  function submit(): Promise<void> {
+    return submitPasswordForm(
+      ctx,
+      state,
+      [[isMobileNumber(state.mobile), MOBILE_FAULT], [state.old_password !== '', OLD_PASSWORD_MISSING], ...newPasswordChecks(state, NEW_PASSWORD_MISSING)],
+      () =>
+        ctx.http.post(
+          endpoints.amend_passwordApi,
+          {
+            wxtoken: ctx.store.get('wxtoken'),
+            mobile: state.mobile,
+            old_password: state.old_password,
+            password: state.password,
+            password2: state.password2,
+            code: state.code,
+          },
+          { showLoading: true },
+        ),
+      () => ctx.nav.switchTab(PERSONAL_CENTER_TAB),
     );
-    ctx.ui.toast(answer.msg);
-    if (Number(answer.status) === 1) {
-      ctx.nav.switchTab(PERSONAL_CENTER_TAB);
-      return;
-    }
-    state.go_num = 0;
   }
 
   function togglePassword(): void {

@@ -1,14 +1,11 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
-import { ref } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { createTestContext, type NavCall } from '../../../../tests/support/fake-platform';
 import { ok, refused } from '../../../../tests/support/fake-server';
-import { pageKey, servicesKey } from '../../../app/keys';
-import { ScreenEntry, type Query } from '../../../app/navigator';
-import { findRoute } from '../../../app/pages';
+import { mountScreen } from '../../../../tests/support/mount-screen';
+import { type Query } from '../../../app/navigator';
 import { bindModel } from '../../../app/screen';
-import { registerSharedViews } from '../../../components';
 import { endpoints, paths } from '../../../net/endpoints';
 import { ADDRESS_BOOK } from '../../wode/address_manage/address_manage';
 import { createEditAddress, FORM_INCOMPLETE, REGION_MISSING, type AddressRecord } from './edit_address';
@@ -224,15 +221,7 @@ describe('the editor view', () => {
     const t = createTestContext({ store: { wxtoken: 'tok' } });
     t.server.answer(endpoints.getProvinceApi, ok([zhejiang]));
     t.server.answer(endpoints.getRegionByParentIdApi, ok([hangzhou]), ok([xihu]));
-    const entry = new ScreenEntry(findRoute('pages/set/edit_address/edit_address')!, { objectId: '0' });
-    entry.show();
-    const wrapper = mount(EditAddressView, {
-      attachTo: document.body,
-      global: {
-        plugins: [{ install: registerSharedViews }],
-        provide: { [servicesKey as symbol]: t.ctx, [pageKey as symbol]: { entry, refreshing: ref(false) } },
-      },
-    });
+    const { wrapper } = mountScreen(EditAddressView, t, 'pages/set/edit_address/edit_address', { query: { objectId: '0' }, attach: true });
     await flushPromises();
     const region = () => (wrapper.get('[data-field="region"] input').element as HTMLInputElement).value;
     expect(region()).toBe('请选择所在地区');

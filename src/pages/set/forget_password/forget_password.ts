@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { codeButtonFields, createCodeCountdown } from '../../../common/code-countdown';
 import { isMobileNumber, MOBILE_FAULT } from '../../../common/mobile';
+import { newPasswordChecks, submitPasswordForm } from '../../../common/password-checks';
 import { endpoints } from '../../../net/endpoints';
-import { firstFault, newPasswordChecks } from '../register/register';
 
 export const LOGIN_PAGE = 'pages/wode/choice/choice';
 export const NEW_PASSWORD_MISSING = '请输入新密码';
@@ -23,26 +23,20 @@ export function createForgetPassword(ctx: ScreenContext) {
   });
   const codeButton = createCodeCountdown(ctx, state, () => state.mobile);
 
-  async function submit(): Promise<void> {
-    const fault = firstFault([[isMobileNumber(state.mobile), MOBILE_FAULT], ...newPasswordChecks(state, NEW_PASSWORD_MISSING)]);
-    if (fault !== null) {
-      ctx.ui.toast(fault);
-      return;
-    }
-    if (state.go_num === 1) return;
-    state.go_num = 1;
-    const answer = await ctx.http.post(
-      endpoints.forget_passwordApi,
-      { mobile: state.mobile, password: state.password, password2: state.password2, code: state.code },
-      { showLoading: true },
-    );
-    ctx.ui.toast(answer.msg);
-    if (Number(answer.status) === 1) {
+  function submit(): Promise<void> {
+    return submitPasswordForm(
+      ctx,
+      state,
+      [[isMobileNumber(state.mobile), MOBILE_FAULT], ...newPasswordChecks(state, NEW_PASSWORD_MISSING)],
+      () =>
+        ctx.http.post(
+          endpoints.forget_passwordApi,
+          { mobile: state.mobile, password: state.password, password2: state.password2, code: state.code },
+          { showLoading: true },
+        ),
       // Nothing below the login screen is worth going back to once the password is new.
-      ctx.nav.relaunch(LOGIN_PAGE);
-      return;
-    }
-    state.go_num = 0;
+      () => ctx.nav.relaunch(LOGIN_PAGE),
+    );
   }
 
   function togglePassword(): void {

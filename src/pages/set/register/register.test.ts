@@ -1,14 +1,10 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
-import { ref } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../../tests/support/fake-platform';
 import { flush, ok, refused } from '../../../../tests/support/fake-server';
-import { globalsKey, navKey, pageKey, servicesKey } from '../../../app/keys';
-import { ScreenEntry } from '../../../app/navigator';
-import { findRoute } from '../../../app/pages';
+import { mountScreen } from '../../../../tests/support/mount-screen';
 import { bindModel } from '../../../app/screen';
-import { registerSharedViews } from '../../../components';
 import { endpoints } from '../../../net/endpoints';
 import { createRegister } from './register';
 import RegisterView from './register.vue';
@@ -113,18 +109,7 @@ describe('the registration view', () => {
   it('draws the shared code button from the screen state and counts down on it', async () => {
     const t = createTestContext();
     t.server.answer(endpoints.get_codeApi, ok('', { msg: '发送成功' }));
-    const entry = new ScreenEntry(findRoute('pages/set/register/register')!, {});
-    const wrapper = mount(RegisterView, {
-      global: {
-        plugins: [{ install: registerSharedViews }],
-        provide: {
-          [servicesKey as symbol]: t.ctx,
-          [pageKey as symbol]: { entry, refreshing: ref(false) },
-          [globalsKey as symbol]: t.ctx.app,
-          [navKey as symbol]: t.nav,
-        },
-      },
-    });
+    const { wrapper } = mountScreen(RegisterView, t, 'pages/set/register/register', { shown: false });
     const button = () => wrapper.find('[data-role="code-button"]');
     expect(button().text()).toBe('获取验证码');
     await wrapper.find('[data-field="mobile"] input').setValue('13912345678');

@@ -3,39 +3,13 @@ import type { ScreenContext } from '../../../app/context';
 import { joinPath } from '../../../app/navigator';
 import { codeButtonFields, createCodeCountdown } from '../../../common/code-countdown';
 import { isMobileNumber, MOBILE_FAULT } from '../../../common/mobile';
+import { firstFault, newPasswordChecks } from '../../../common/password-checks';
 import { endpoints } from '../../../net/endpoints';
 import { PASSWORD_MISSING, tokenOf } from '../../wode/choice/choice';
 
 export const BASIC_INFO_PAGE = 'pages/get_user_info/get_user_info';
 /** Tells the basic-information screen that it follows a registration. */
 export const AFTER_REGISTRATION = '888';
-export const MIN_PASSWORD_LENGTH = 6;
-
-/** One input test: whether it passes, and what the screen says when it does not. */
-export type InputCheck = readonly [passes: boolean, toast: string];
-
-/** The toast of the first test that fails, or null when all pass. */
-export function firstFault(checks: readonly InputCheck[]): string | null {
-  return checks.find(([passes]) => !passes)?.[1] ?? null;
-}
-
-/**
- * The tests every screen that sets a password makes, in their order, after its own: the new
- * password present and long enough, repeated the same, and the SMS code typed in.
- */
-export function newPasswordChecks(
-  fields: { password: string; password2: string; code: string },
-  passwordMissing: string,
-): InputCheck[] {
-  return [
-    [fields.password !== '', passwordMissing],
-    // Counted in characters as the user sees them, not in UTF-16 units.
-    [Array.from(fields.password).length >= MIN_PASSWORD_LENGTH, '密码不能少于六位'],
-    [fields.password2 !== '', '请再次输入密码'],
-    [fields.password === fields.password2, '两次密码不一致！'],
-    [fields.code !== '', '请输入验证码'],
-  ];
-}
 
 export function createRegister(ctx: ScreenContext) {
   const state = reactive({

@@ -1,14 +1,11 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
-import { ref } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../../tests/support/fake-platform';
 import { flush, ok, refused } from '../../../../tests/support/fake-server';
-import { pageKey, servicesKey } from '../../../app/keys';
-import { ScreenEntry, splitPath, type Query } from '../../../app/navigator';
-import { findRoute } from '../../../app/pages';
+import { mountScreen } from '../../../../tests/support/mount-screen';
+import { splitPath, type Query } from '../../../app/navigator';
 import { bindModel } from '../../../app/screen';
-import { registerSharedViews } from '../../../components';
 import { endpoints } from '../../../net/endpoints';
 import { ADDRESS_BOOK, ADDRESS_EDITOR, createAddressManage, ORDER_CONFIRMATION, type Address } from './address_manage';
 import AddressManageView from './address_manage.vue';
@@ -229,14 +226,7 @@ describe('the address book view', () => {
   async function mountBook(query: Query, list: Address[]) {
     const t = createTestContext({ query, store: { wxtoken: 'tok' } });
     t.server.answer(endpoints.getAddressListApi, listAnswer(list));
-    const entry = new ScreenEntry(findRoute(ADDRESS_BOOK)!, query);
-    entry.show();
-    const wrapper = mount(AddressManageView, {
-      global: {
-        plugins: [{ install: registerSharedViews }],
-        provide: { [servicesKey as symbol]: t.ctx, [pageKey as symbol]: { entry, refreshing: ref(false) } },
-      },
-    });
+    const { wrapper } = mountScreen(AddressManageView, t, ADDRESS_BOOK, { query });
     await flushPromises();
     return { ...t, wrapper };
   }

@@ -1,14 +1,10 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
-import { ref } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../../tests/support/fake-platform';
 import { flush, ok, refused } from '../../../../tests/support/fake-server';
-import { globalsKey, navKey, pageKey, servicesKey } from '../../../app/keys';
-import { ScreenEntry } from '../../../app/navigator';
-import { findRoute } from '../../../app/pages';
+import { mountScreen } from '../../../../tests/support/mount-screen';
 import { bindModel } from '../../../app/screen';
-import { registerSharedViews } from '../../../components';
 import { endpoints } from '../../../net/endpoints';
 import eyeClosed from '../../../static/account/eye-closed.svg';
 import eyeOpen from '../../../static/account/eye-open.svg';
@@ -105,18 +101,7 @@ describe('login', () => {
 describe('the login view', () => {
   it('unmasks the password with the open eye and masks it again with the crossed-out one', async () => {
     const t = createTestContext();
-    const entry = new ScreenEntry(findRoute('pages/wode/choice/choice')!, {});
-    const wrapper = mount(ChoiceView, {
-      global: {
-        plugins: [{ install: registerSharedViews }],
-        provide: {
-          [servicesKey as symbol]: t.ctx,
-          [pageKey as symbol]: { entry, refreshing: ref(false) },
-          [globalsKey as symbol]: t.ctx.app,
-          [navKey as symbol]: t.nav,
-        },
-      },
-    });
+    const { wrapper } = mountScreen(ChoiceView, t, 'pages/wode/choice/choice', { shown: false });
     await flushPromises();
     const look = () => [wrapper.find('[data-field="password"] input').attributes('type'), wrapper.find('[data-role="eye"]').attributes('src')];
     expect(look()).toEqual(['password', eyeClosed]);

@@ -1,13 +1,9 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
-import { ref } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../../tests/support/fake-platform';
 import { ok, refused } from '../../../../tests/support/fake-server';
-import { globalsKey, navKey, pageKey, servicesKey } from '../../../app/keys';
-import { ScreenEntry } from '../../../app/navigator';
-import { findRoute } from '../../../app/pages';
-import { registerSharedViews } from '../../../components';
+import { mountScreen } from '../../../../tests/support/mount-screen';
 import { endpoints } from '../../../net/endpoints';
 import DeliveryPointView from './delivery_point.vue';
 import { createDeliveryPoint, gobackOf, hasText, pointTitle, type PickupPoint } from './delivery_point';
@@ -141,19 +137,7 @@ describe('the pickup point view', () => {
   async function render(mysite: PickupPoint | '', site_list: PickupPoint[]) {
     const t = createTestContext({ store: { wxtoken: 'tok' } });
     t.server.answer(endpoints.mysitesApi, ok('', { mysite, site_list }));
-    const entry = new ScreenEntry(findRoute('pages/wode/delivery_point/delivery_point')!, {});
-    entry.show();
-    const wrapper = mount(DeliveryPointView, {
-      global: {
-        plugins: [{ install: registerSharedViews }],
-        provide: {
-          [servicesKey as symbol]: t.ctx,
-          [pageKey as symbol]: { entry, refreshing: ref(false) },
-          [globalsKey as symbol]: t.ctx.app,
-          [navKey as symbol]: t.nav,
-        },
-      },
-    });
+    const { wrapper } = mountScreen(DeliveryPointView, t, 'pages/wode/delivery_point/delivery_point');
     await flushPromises();
     return { wrapper, ...t };
   }

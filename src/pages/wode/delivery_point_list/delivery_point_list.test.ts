@@ -1,13 +1,9 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
-import { ref } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { createTestContext, type FakePlatform } from '../../../../tests/support/fake-platform';
 import { flush, ok, refused } from '../../../../tests/support/fake-server';
-import { globalsKey, navKey, pageKey, servicesKey } from '../../../app/keys';
-import { ScreenEntry } from '../../../app/navigator';
-import { findRoute } from '../../../app/pages';
-import { registerSharedViews } from '../../../components';
+import { mountScreen } from '../../../../tests/support/mount-screen';
 import { endpoints, paths } from '../../../net/endpoints';
 import DeliveryPointListView from './delivery_point_list.vue';
 import type { DirectRequestOptions, DirectRequestResult, LocationResult } from '../../../platform/types';
@@ -165,20 +161,7 @@ describe('the store search view', () => {
     answerDirect(t.platform, {
       [paths.searchSiteGet]: body(ok('', { site_list: [{ ...point(1), distance: '1.2km' }, point(2), { ...point(3), distance: null }] })),
     });
-    const entry = new ScreenEntry(findRoute('pages/wode/delivery_point_list/delivery_point_list')!, {});
-    entry.show();
-    const wrapper = mount(DeliveryPointListView, {
-      attachTo: document.body,
-      global: {
-        plugins: [{ install: registerSharedViews }],
-        provide: {
-          [servicesKey as symbol]: t.ctx,
-          [pageKey as symbol]: { entry, refreshing: ref(false) },
-          [globalsKey as symbol]: t.ctx.app,
-          [navKey as symbol]: t.nav,
-        },
-      },
-    });
+    const { wrapper } = mountScreen(DeliveryPointListView, t, 'pages/wode/delivery_point_list/delivery_point_list', { attach: true });
     await flushPromises();
     const field = wrapper.get('input');
     expect(field.attributes('placeholder')).toBe('搜索门店名称');

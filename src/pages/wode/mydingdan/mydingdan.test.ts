@@ -1,13 +1,9 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
-import { ref } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { globalsKey, navKey, pageKey, servicesKey } from '../../../app/keys';
-import { ScreenEntry } from '../../../app/navigator';
-import { findRoute } from '../../../app/pages';
-import { registerSharedViews } from '../../../components';
 import { createTestContext } from '../../../../tests/support/fake-platform';
 import { flush, ok, refused } from '../../../../tests/support/fake-server';
+import { mountScreen } from '../../../../tests/support/mount-screen';
 import { endpoints } from '../../../net/endpoints';
 import type { Envelope } from '../../../net/http';
 import MydingdanView from './mydingdan.vue';
@@ -379,19 +375,7 @@ describe('the order list view', () => {
   async function mountList(query: Record<string, string>, ...answers: Envelope[]) {
     const t = createTestContext({ query, store: { wxtoken: 'tok' } });
     t.server.answer(LIST, ...answers);
-    const entry = new ScreenEntry(findRoute('pages/wode/mydingdan/mydingdan')!, query);
-    entry.show();
-    const wrapper = mount(MydingdanView, {
-      global: {
-        plugins: [{ install: registerSharedViews }],
-        provide: {
-          [servicesKey as symbol]: t.ctx,
-          [pageKey as symbol]: { entry, refreshing: ref(false) },
-          [globalsKey as symbol]: t.ctx.app,
-          [navKey as symbol]: t.nav,
-        },
-      },
-    });
+    const { wrapper, entry } = mountScreen(MydingdanView, t, 'pages/wode/mydingdan/mydingdan', { query });
     await flushPromises();
     return { ...t, wrapper, entry };
   }

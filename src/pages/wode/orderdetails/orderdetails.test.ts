@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
-import { ref } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { globalsKey, navKey, pageKey, servicesKey } from '../../../app/keys';
-import { ScreenEntry, splitPath } from '../../../app/navigator';
-import { findRoute } from '../../../app/pages';
-import { registerSharedViews } from '../../../components';
+import { splitPath } from '../../../app/navigator';
 import { createTestContext } from '../../../../tests/support/fake-platform';
 import { flush, ok, refused } from '../../../../tests/support/fake-server';
+import { mountScreen } from '../../../../tests/support/mount-screen';
 import { endpoints, paths } from '../../../net/endpoints';
 import type { Envelope } from '../../../net/http';
 import OrderDetailsView from './orderdetails.vue';
@@ -423,20 +420,7 @@ describe('the order details view', () => {
   async function mountView(answer: Envelope) {
     const t = setup();
     t.server.answer(paths.orderDetail, answer);
-    const entry = new ScreenEntry(findRoute('pages/wode/orderdetails/orderdetails')!, LIST);
-    entry.show();
-    const wrapper = mount(OrderDetailsView, {
-      attachTo: document.body,
-      global: {
-        plugins: [{ install: registerSharedViews }],
-        provide: {
-          [servicesKey as symbol]: t.ctx,
-          [pageKey as symbol]: { entry, refreshing: ref(false) },
-          [globalsKey as symbol]: t.ctx.app,
-          [navKey as symbol]: t.nav,
-        },
-      },
-    });
+    const { wrapper } = mountScreen(OrderDetailsView, t, 'pages/wode/orderdetails/orderdetails', { query: LIST, attach: true });
     await flushPromises();
     return { ...t, wrapper };
   }
