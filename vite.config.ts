@@ -12,6 +12,13 @@ export default defineConfig({
   define: {
     __SERVER_ROOT__: JSON.stringify(process.env.SERVER_ROOT ?? ''),
   },
+  // `npm run dev` serves the client with hot reload and hands the server's paths to the shop
+  // server beside it (`npm run serve`), so the app talks to one origin as in production.
+  server: {
+    proxy: Object.fromEntries(
+      ['/index.php', '/public', '/mobile', '/payment'].map((path) => [path, process.env.SHOP_SERVER ?? 'http://127.0.0.1:8080']),
+    ),
+  },
   build: {
     outDir: '../dist',
     emptyOutDir: true,
@@ -21,7 +28,7 @@ export default defineConfig({
   },
   test: {
     root: '.',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     testTimeout: 20000,
