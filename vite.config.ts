@@ -16,7 +16,10 @@ export default defineConfig({
   // server beside it (`npm run serve`), so the app talks to one origin as in production.
   server: {
     proxy: Object.fromEntries(
-      ['/index.php', '/public', '/mobile', '/payment'].map((path) => [path, process.env.SHOP_SERVER ?? 'http://127.0.0.1:8080']),
+      ['/index.php', '/public', '/mobile', '/payment'].map((path) => [
+        path,
+        process.env.SHOP_SERVER ?? 'http://127.0.0.1:8080',
+      ]),
     ),
   },
   build: {

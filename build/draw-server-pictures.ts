@@ -64,9 +64,18 @@ const pictures: Picture[] = [
 const browser = await launchChromium();
 try {
   for (const p of pictures) {
-    const page = await browser.newPage({ viewport: { width: Math.ceil(p.width), height: Math.ceil(p.height) }, deviceScaleFactor: 2 });
-    await page.setContent(`<!doctype html><meta charset="utf-8"><body style="margin:0;position:relative;width:${p.width}px;height:${p.height}px">${p.html}</body>`);
-    const shot = await page.screenshot({ type: p.type, quality: p.type === 'jpeg' ? 88 : undefined, omitBackground: p.type === 'png' });
+    const page = await browser.newPage({
+      viewport: { width: Math.ceil(p.width), height: Math.ceil(p.height) },
+      deviceScaleFactor: 2,
+    });
+    await page.setContent(
+      `<!doctype html><meta charset="utf-8"><body style="margin:0;position:relative;width:${p.width}px;height:${p.height}px">${p.html}</body>`,
+    );
+    const shot = await page.screenshot({
+      type: p.type,
+      quality: p.type === 'jpeg' ? 88 : undefined,
+      omitBackground: p.type === 'png',
+    });
     writeFileSync(join(out, p.file), shot);
     console.log(`${p.file}: ${shot.length} bytes`);
     await page.close();

@@ -2,7 +2,10 @@ import { expect, it } from 'vitest';
 import { journey, useShop, type Phones, type RunningShop } from './shop.ts';
 
 // A 1×1 PNG, enough for the server's content check.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 journey('an account from registration to login', () => {
   let shop: RunningShop;
@@ -40,7 +43,10 @@ journey('an account from registration to login', () => {
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
     await expect.poll(() => basic.locator('img').first().getAttribute('src')).toMatch(/^(blob:|http)/);
     await basic.getByPlaceholder('请点击输入昵称').fill('菜园子');
-    await basic.getByRole('button').filter({ hasText: /保存|提交|确定/ }).click();
+    await basic
+      .getByRole('button')
+      .filter({ hasText: /保存|提交|确定/ })
+      .click();
 
     await expect.poll(hash).toBe('#/pages/geren/geren');
     await expect.poll(() => center.innerText()).toContain('菜园子');

@@ -56,7 +56,9 @@ journey('addresses and pickup points', () => {
     await expect.poll(hash).toMatch(/^#\/pages\/other\/queren\/queren\?/);
     // A relaunch: the confirmation is the only screen left, showing the chosen address.
     await expect.poll(() => page.locator('[data-path]').count()).toBe(1);
-    await expect.poll(() => screen('pages/other/queren/queren').locator('[data-role="address"]').innerText()).toContain('天童南路 588 号');
+    await expect
+      .poll(() => screen('pages/other/queren/queren').locator('[data-role="address"]').innerText())
+      .toContain('天童南路 588 号');
     expect(errors).toEqual([]);
   });
 
@@ -72,12 +74,11 @@ journey('addresses and pickup points', () => {
     await search.getByText('青禾社区店（田林）').click();
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
     await expect.poll(hash).toMatch(/^#\/pages\/other\/queren\/queren\?/);
-    await expect.poll(() => page.locator('[data-path]').evaluateAll((e) => e.map((x) => x.getAttribute('data-path')).sort())).toEqual([
-      'pages/index/index',
-      'pages/geren/geren',
-      'pages/goods/details/details',
-      'pages/other/queren/queren',
-    ].sort());
+    await expect
+      .poll(() => page.locator('[data-path]').evaluateAll((e) => e.map((x) => x.getAttribute('data-path')).sort()))
+      .toEqual(
+        ['pages/index/index', 'pages/geren/geren', 'pages/goods/details/details', 'pages/other/queren/queren'].sort(),
+      );
     await expect.poll(() => confirm.locator('[data-role="pickup"]').innerText()).toContain('青禾社区店（田林）');
     expect(errors).toEqual([]);
   });
@@ -93,7 +94,10 @@ journey('addresses and pickup points', () => {
     const past = points.locator('.delivery-point__entry:not(.delivery-point__entry--current)').first();
     await expect.poll(() => past.count()).toBe(1);
     // "自提点：name(phone)": the name is what the personal center's card will show.
-    const name = (await past.locator('.delivery-point__name').innerText()).replace('自提点：', '').split('(')[0]!.trim();
+    const name = (await past.locator('.delivery-point__name').innerText())
+      .replace('自提点：', '')
+      .split('(')[0]!
+      .trim();
     expect(await current.innerText()).not.toContain(name);
     await past.click();
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();

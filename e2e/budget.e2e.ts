@@ -11,7 +11,9 @@ journey('first-load budget', () => {
     const { page } = await phones.phone();
     const load = await measureFirstLoad(page, shop.url);
     const total = load.js + load.css;
-    expect(total, `home tab first load ${kb(total)}: ${load.files.join(', ')}`).toBeLessThanOrEqual(FIRST_LOAD_BUDGET_BYTES);
+    expect(total, `home tab first load ${kb(total)}: ${load.files.join(', ')}`).toBeLessThanOrEqual(
+      FIRST_LOAD_BUDGET_BYTES,
+    );
   });
 
   it('gives every screen a chunk of its own', () => {

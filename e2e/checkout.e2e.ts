@@ -9,31 +9,47 @@ import { journey, useShop, type Phones, type RunningShop } from './shop.ts';
 /** A shopper of its own with a pickup point and `balance` cents of 余额, so journeys do not share one. */
 async function newShopper(shop: RunningShop, mobile: string, balance: number) {
   await loginAs(shop, mobile);
-  const user = await shop.db.selectFrom('users').select('user_id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+  const user = await shop.db
+    .selectFrom('users')
+    .select('user_id')
+    .where('mobile', '=', mobile)
+    .executeTakeFirstOrThrow();
   const site = await shop.db.selectFrom('pickup_sites').select('shop_id').orderBy('shop_id').executeTakeFirstOrThrow();
   await shop.db.updateTable('users').set({ site_id: site.shop_id }).where('user_id', '=', user.user_id).execute();
-  if (balance > 0) await withTransaction(shop.db, (trx) => changeBalance(trx, user.user_id, 'user_money', balance, '测试充值'));
+  if (balance > 0)
+    await withTransaction(shop.db, (trx) => changeBalance(trx, user.user_id, 'user_money', balance, '测试充值'));
   return user.user_id;
 }
 
 const stockOf = async (shop: RunningShop, goodsId: number, keyName: string) =>
-  (
-    await shop.db
-      .selectFrom('spec_goods_price')
-      .select(['store_count', 'price'])
-      .where('goods_id', '=', goodsId)
-      .where('key_name', '=', keyName)
-      .executeTakeFirstOrThrow()
-  );
+  await shop.db
+    .selectFrom('spec_goods_price')
+    .select(['store_count', 'price'])
+    .where('goods_id', '=', goodsId)
+    .where('key_name', '=', keyName)
+    .executeTakeFirstOrThrow();
 
 const balanceOf = async (shop: RunningShop, userId: number) =>
-  Number((await shop.db.selectFrom('balances').select('amount').where('user_id', '=', userId).where('kind', '=', 'user_money').executeTakeFirst())?.amount ?? 0);
+  Number(
+    (
+      await shop.db
+        .selectFrom('balances')
+        .select('amount')
+        .where('user_id', '=', userId)
+        .where('kind', '=', 'user_money')
+        .executeTakeFirst()
+    )?.amount ?? 0,
+  );
 
 const ledgerSum = async (shop: RunningShop, userId: number) =>
-  (await shop.db.selectFrom('balance_ledger').select('change').where('user_id', '=', userId).where('kind', '=', 'user_money').execute()).reduce(
-    (n, r) => n + Number(r.change),
-    0,
-  );
+  (
+    await shop.db
+      .selectFrom('balance_ledger')
+      .select('change')
+      .where('user_id', '=', userId)
+      .where('kind', '=', 'user_money')
+      .execute()
+  ).reduce((n, r) => n + Number(r.change), 0);
 
 /** From login to the payment screen: two goods with specifications, one quantity raised, pickup. */
 async function fillCartAndConfirm(page: Page, shop: RunningShop, mobile: string) {
@@ -139,7 +155,9 @@ journey('checkout and payment', () => {
     const pay = await fillCartAndConfirm(page, shop, mobile);
     await pay.locator('[data-role="alipay"]').click();
     await pay.locator('[data-role="pay"]').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { alipayOpened?: string }).alipayOpened ?? '')).toMatch(/^alipays:\/\/platformapi\/startapp\?/);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { alipayOpened?: string }).alipayOpened ?? ''))
+      .toMatch(/^alipays:\/\/platformapi\/startapp\?/);
     const opened = await page.evaluate(() => (window as unknown as { alipayOpened: string }).alipayOpened);
     const code = readSandboxPaymentCode(new URL(opened).searchParams.get('qrcode') ?? '');
     expect(code).not.toBeNull();

@@ -29,9 +29,24 @@ journey('the life of an order', () => {
   useShop({ database: { kind: 'sqlite', file: databaseFile } }, (s, p) => ((shop = s), (phones = p)));
 
   const orderSnOf = async (master: string) =>
-    (await shop.db.selectFrom('orders').select('order_sn').where('master_order_sn', '=', master).executeTakeFirstOrThrow()).order_sn;
+    (
+      await shop.db
+        .selectFrom('orders')
+        .select('order_sn')
+        .where('master_order_sn', '=', master)
+        .executeTakeFirstOrThrow()
+    ).order_sn;
   const money = async (userId: number) =>
-    Number((await shop.db.selectFrom('balances').select('amount').where('user_id', '=', userId).where('kind', '=', 'user_money').executeTakeFirst())?.amount ?? 0);
+    Number(
+      (
+        await shop.db
+          .selectFrom('balances')
+          .select('amount')
+          .where('user_id', '=', userId)
+          .where('kind', '=', 'user_money')
+          .executeTakeFirst()
+      )?.amount ?? 0,
+    );
 
   async function phoneOf(wxtoken: string) {
     const phone = await phones.phone();
@@ -85,7 +100,11 @@ journey('the life of an order', () => {
   it('refunds a line of a paid order before shipment, and the balance comes back', async () => {
     const shopper = await newShopper(shop, { balances: { user_money: 500_00 }, site: true });
     const master = await placeOrder(shop, shopper.wxtoken, 1, 2);
-    const paid = await post(shop, endpoints.cart5Api, { wxtoken: shopper.wxtoken, master_order_sn: master, pay_way: 'user_money' });
+    const paid = await post(shop, endpoints.cart5Api, {
+      wxtoken: shopper.wxtoken,
+      master_order_sn: master,
+      pay_way: 'user_money',
+    });
     expect(paid).toMatchObject({ status: 1 });
     const before = await money(shopper.user_id);
     expect(before).toBeLessThan(500_00);

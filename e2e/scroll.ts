@@ -5,8 +5,16 @@ import type { RunningShop } from './shop.ts';
 export async function addManyGoods(shop: RunningShop, count: number): Promise<void> {
   const model = await shop.db.selectFrom('goods').selectAll().orderBy('goods_id').limit(1).executeTakeFirstOrThrow();
   const { goods_id: _id, ...rest } = model;
-  const rows = Array.from({ length: count }, (_, i) => ({ ...rest, goods_name: `${rest.goods_name} ${i + 1}号`, sort_order: 1000 + i }));
-  for (let i = 0; i < rows.length; i += 200) await shop.db.insertInto('goods').values(rows.slice(i, i + 200)).execute();
+  const rows = Array.from({ length: count }, (_, i) => ({
+    ...rest,
+    goods_name: `${rest.goods_name} ${i + 1}号`,
+    sort_order: 1000 + i,
+  }));
+  for (let i = 0; i < rows.length; i += 200)
+    await shop.db
+      .insertInto('goods')
+      .values(rows.slice(i, i + 200))
+      .execute();
 }
 
 export interface ScrollFigures {

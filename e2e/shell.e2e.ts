@@ -38,7 +38,11 @@ journey('the shell', () => {
     await tab(phone, '首页').click();
     await expect.poll(() => hashOf(phone)).toBe('#/pages/index/index');
     // Tab screens stay alive: each was made once.
-    expect((await screens(phone)).sort()).toEqual(['pages/category/category', 'pages/geren/geren', 'pages/index/index']);
+    expect((await screens(phone)).sort()).toEqual([
+      'pages/category/category',
+      'pages/geren/geren',
+      'pages/index/index',
+    ]);
     expect(phone.errors).toEqual([]);
   });
 
@@ -77,7 +81,10 @@ journey('the shell', () => {
 journey('the update dialog', () => {
   let shop: RunningShop;
   let phones: Phones;
-  useShop({ latestVersion: '1.2.0', downloadUrl: 'downloads.shop.test/quorvane-1.2.0.apk' }, (s, p) => ((shop = s), (phones = p)));
+  useShop(
+    { latestVersion: '1.2.0', downloadUrl: 'downloads.shop.test/quorvane-1.2.0.apk' },
+    (s, p) => ((shop = s), (phones = p)),
+  );
 
   it('announces a newer version, and its confirm opens the download address', async () => {
     const phone = await phones.phone();

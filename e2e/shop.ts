@@ -14,8 +14,11 @@ export const distDir = join(projectRoot, 'dist');
  */
 export const journey: typeof describe = (() => {
   if (findChromium()) return describe;
-  if (process.env.CI) throw new Error('Browser journeys are required in CI, but no Chromium was found (apt-get install chromium).');
-  console.warn('\n\n  !!! SKIPPING BROWSER JOURNEYS: no Chromium found (apt-get install chromium, or set CHROMIUM_PATH) !!!\n\n');
+  if (process.env.CI)
+    throw new Error('Browser journeys are required in CI, but no Chromium was found (apt-get install chromium).');
+  console.warn(
+    '\n\n  !!! SKIPPING BROWSER JOURNEYS: no Chromium found (apt-get install chromium, or set CHROMIUM_PATH) !!!\n\n',
+  );
   return describe.skip as unknown as typeof describe;
 })();
 
@@ -31,7 +34,10 @@ export interface RunningShop extends TestApp {
 export async function startShop(overrides: Partial<Config> = {}): Promise<RunningShop> {
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('No built client in dist/: run `npm run build` first.');
   const log: string[] = [];
-  const shop = await buildTestApp({ clientDir: distDir, logLevel: 'info', ...overrides }, { logStream: { write: (l) => void log.push(l) } });
+  const shop = await buildTestApp(
+    { clientDir: distDir, logLevel: 'info', ...overrides },
+    { logStream: { write: (l) => void log.push(l) } },
+  );
   const address = await shop.app.listen({ port: 0, host: '127.0.0.1' });
   const smsCode = (lastDigits: string) => {
     const pattern = new RegExp(`SMS code for \\S*${lastDigits}: (\\d+)`);

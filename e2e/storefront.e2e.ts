@@ -31,7 +31,9 @@ journey('browsing the shop', () => {
     const home = screen('pages/index/index');
     await expect.poll(() => home.getByText('搜索你想要的内容').isVisible()).toBe(true);
     // The home page's two requests and the version check; scrolling the page sends nothing.
-    await expect.poll(() => sentSince(0)).toEqual([endpoints.IndexApi, endpoints.alliance_IndexApi, endpoints.get_versionsApi].sort());
+    await expect
+      .poll(() => sentSince(0))
+      .toEqual([endpoints.IndexApi, endpoints.alliance_IndexApi, endpoints.get_versionsApi].sort());
     await page.locator('[data-path="pages/index/index"]').evaluate((el) => el.scrollBy(0, 600));
     await page.waitForTimeout(300);
     expect(sent).toHaveLength(3);
@@ -65,12 +67,23 @@ journey('browsing the shop', () => {
     await expect.poll(hash).toBe('#/pages/goods/details/details?objectId=16');
     const details = screen('pages/goods/details/details');
     await expect.poll(() => details.getByText('￥12.80').first().isVisible()).toBe(true);
-    await expect.poll(() => sentSince(beforeDetails)).toEqual(
-      [endpoints.goodsInfoApi, endpoints.getGoodsCommentApi, endpoints.CartusersApi, endpoints.CartcartListApi].sort(),
-    );
+    await expect
+      .poll(() => sentSince(beforeDetails))
+      .toEqual(
+        [
+          endpoints.goodsInfoApi,
+          endpoints.getGoodsCommentApi,
+          endpoints.CartusersApi,
+          endpoints.CartcartListApi,
+        ].sort(),
+      );
 
     // The price and stock of the chosen combination come from the goods' own price entries.
-    const info = await shop.app.inject({ method: 'POST', url: `/index.php${endpoints.goodsInfoApi}`, payload: { id: '16' } });
+    const info = await shop.app.inject({
+      method: 'POST',
+      url: `/index.php${endpoints.goodsInfoApi}`,
+      payload: { id: '16' },
+    });
     const entries = Object.values(info.json().result.spec_goods_price as Record<string, PriceEntry>);
     const chosen = entries.find((e) => e.key_name === '规格:1kg 产地:云南')!;
     await details.getByText('已选').click();

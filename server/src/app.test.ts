@@ -28,7 +28,12 @@ describe('requests and failures', () => {
     ['a JSON list', 'application/json', '["1.0.0"]', invalid],
     ['a body of unknown type', 'application/xml', '<versions>1.0.0</versions>', invalid],
   ])('answers %s with an envelope', async (_name, contentType, payload, answer) => {
-    const res = await t.app.inject({ method: 'POST', url: VERSIONS, payload, headers: contentType ? { 'content-type': contentType } : {} });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: VERSIONS,
+      payload,
+      headers: contentType ? { 'content-type': contentType } : {},
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject(answer);
   });
@@ -79,7 +84,11 @@ describe('files', () => {
     write('public/images/logo.gif', 'GIF89a');
     write('public/upload/shadowed.gif', 'GIF89a');
     write('uploads/20240301/a.gif', 'GIF89a');
-    t = await buildTestApp({ clientDir: path.join(dir, 'client'), publicDir: path.join(dir, 'public'), uploadDir: path.join(dir, 'uploads') });
+    t = await buildTestApp({
+      clientDir: path.join(dir, 'client'),
+      publicDir: path.join(dir, 'public'),
+      uploadDir: path.join(dir, 'uploads'),
+    });
   });
   afterAll(async () => {
     await t.close();
@@ -115,9 +124,21 @@ describe('log', () => {
   it('never holds tokens, passwords, codes or cookies', async () => {
     const lines: string[] = [];
     t = await buildTestApp({ logLevel: 'info' }, { logStream: { write: (line) => void lines.push(line) } });
-    await t.app.inject({ method: 'GET', url: '/index.php/app/User/editAddress?id=5&wxtoken=TOKEN-A&code=CODE-A', headers: { cookie: 'PHPSESSID=COOKIE-A' } });
-    await t.app.inject({ method: 'POST', url: '/index.php/app/Cart/test/wxtoken/TOKEN-B', payload: { password: 'PASSWORD-A' } });
-    await t.app.inject({ method: 'POST', url: '/index.php/app/login/login?password=PASSWORD-B', payload: { mobile: '1', password: 'PASSWORD-C' } });
+    await t.app.inject({
+      method: 'GET',
+      url: '/index.php/app/User/editAddress?id=5&wxtoken=TOKEN-A&code=CODE-A',
+      headers: { cookie: 'PHPSESSID=COOKIE-A' },
+    });
+    await t.app.inject({
+      method: 'POST',
+      url: '/index.php/app/Cart/test/wxtoken/TOKEN-B',
+      payload: { password: 'PASSWORD-A' },
+    });
+    await t.app.inject({
+      method: 'POST',
+      url: '/index.php/app/login/login?password=PASSWORD-B',
+      payload: { mobile: '1', password: 'PASSWORD-C' },
+    });
     const log = lines.join('');
     expect(log).toContain('/index.php/app/User/editAddress?id=5&wxtoken=[redacted]&code=[redacted]');
     expect(log).toContain('/index.php/app/Cart/test/wxtoken/[redacted]');

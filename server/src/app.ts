@@ -31,7 +31,20 @@ export const API_PREFIX = '/index.php';
 
 // One entry per controller file in routes/. A new controller is written there and listed here.
 /** Controllers answering under the API root, with envelopes. */
-const apiControllers: Controller[] = [indexController, apiController, loginController, userController, homeController, goodsController, cartController, addressController, sitesController, paymentController, orderController, expressController()];
+const apiControllers: Controller[] = [
+  indexController,
+  apiController,
+  loginController,
+  userController,
+  homeController,
+  goodsController,
+  cartController,
+  addressController,
+  sitesController,
+  paymentController,
+  orderController,
+  expressController(),
+];
 /** Controllers of server pages outside the API root. */
 const pageControllers: Controller[] = [mobileController, picturesController, paymentSandboxController];
 

@@ -25,7 +25,13 @@ describe('loadConfig', () => {
       { PORT: '9000', HOST: '0.0.0.0', UPLOAD_DIR: 'var/up', CLIENT_DIR: '/opt/client', LATEST_VERSION: '1.2.0' },
       ROOT,
     );
-    expect(config).toMatchObject({ port: 9000, host: '0.0.0.0', uploadDir: '/srv/shop/var/up', clientDir: '/opt/client', latestVersion: '1.2.0' });
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      uploadDir: '/srv/shop/var/up',
+      clientDir: '/opt/client',
+      latestVersion: '1.2.0',
+    });
     // Listening everywhere is no address to download from.
     expect(config.downloadUrl).toBe('127.0.0.1:9000/download/quorvane.apk');
   });
@@ -42,7 +48,9 @@ describe('loadConfig', () => {
   });
 
   it('keeps the scheme out of the download address, since the app adds its own', () => {
-    expect(loadConfig({ DOWNLOAD_URL: 'https://dl.example.com/shop.apk' }, ROOT).downloadUrl).toBe('dl.example.com/shop.apk');
+    expect(loadConfig({ DOWNLOAD_URL: 'https://dl.example.com/shop.apk' }, ROOT).downloadUrl).toBe(
+      'dl.example.com/shop.apk',
+    );
   });
 
   it.each([

@@ -7,8 +7,7 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' |
 
 export type DatabaseSetting =
   /** `file` is an absolute path or `:memory:`. */
-  | { kind: 'sqlite'; file: string }
-  | { kind: 'postgres'; url: string };
+  { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
 export interface Config {
   port: number;

@@ -50,17 +50,36 @@ afterAll(async () => fs.rm(dir, { recursive: true, force: true }));
 describe('npm run operator', () => {
   it('walks orders through shipment, tracking, pickup, delivery and expiry, and refuses what does not fit', async () => {
     expect(await operator('expire')).toEqual({ code: 0, out: '已取消超时订单 1 个 / expired 1 unpaid order(s)\n' });
-    expect(await operator('list', 'WAITSEND')).toMatchObject({ code: 0, out: expect.stringContaining(`${delivery.order_sn}  待发货  ￥18.00  快递配送`) });
-    expect(await operator('ship', delivery.order_sn, 'SF', 'SF100200300')).toEqual({ code: 0, out: `已发货 / shipped: ${delivery.order_sn} 顺丰速运 SF100200300\n` });
-    expect(await operator('ship', delivery.order_sn, 'SF', 'SF100200300')).toEqual({ code: 1, out: '拒绝 / refused: 订单已发货\n' });
+    expect(await operator('list', 'WAITSEND')).toMatchObject({
+      code: 0,
+      out: expect.stringContaining(`${delivery.order_sn}  待发货  ￥18.00  快递配送`),
+    });
+    expect(await operator('ship', delivery.order_sn, 'SF', 'SF100200300')).toEqual({
+      code: 0,
+      out: `已发货 / shipped: ${delivery.order_sn} 顺丰速运 SF100200300\n`,
+    });
+    expect(await operator('ship', delivery.order_sn, 'SF', 'SF100200300')).toEqual({
+      code: 1,
+      out: '拒绝 / refused: 订单已发货\n',
+    });
     expect((await operator('track', delivery.order_sn, '【杭州】派送中')).code).toBe(0);
     expect(await operator('ready', pickup.order_sn)).toMatchObject({ code: 0 });
-    expect(await operator('deliver', delivery.order_sn)).toEqual({ code: 0, out: `已送达，待评价 / delivered: ${delivery.order_sn}\n` });
-    expect(await operator('frobnicate')).toMatchObject({ code: 2, out: expect.stringContaining('ship <order_sn> <carrier> <waybill>') });
+    expect(await operator('deliver', delivery.order_sn)).toEqual({
+      code: 0,
+      out: `已送达，待评价 / delivered: ${delivery.order_sn}\n`,
+    });
+    expect(await operator('frobnicate')).toMatchObject({
+      code: 2,
+      out: expect.stringContaining('ship <order_sn> <carrier> <waybill>'),
+    });
 
     const handle = openDatabase({ database: { kind: 'sqlite', file } });
     try {
-      const orders = await handle.db.selectFrom('orders').select(['order_sn', 'order_status', 'shipping_status', 'ready_time']).orderBy('order_id').execute();
+      const orders = await handle.db
+        .selectFrom('orders')
+        .select(['order_sn', 'order_status', 'shipping_status', 'ready_time'])
+        .orderBy('order_id')
+        .execute();
       expect(orders).toEqual([
         { order_sn: delivery.order_sn, order_status: 2, shipping_status: 1, ready_time: 0 },
         { order_sn: pickup.order_sn, order_status: 1, shipping_status: 1, ready_time: expect.any(Number) },

@@ -17,14 +17,25 @@ export const USAGE = `用法 / usage: npm run operator -- <command>
   expire                                                  取消超时未支付订单 / expire unpaid orders
 carriers: ${CARRIERS.map((c) => `${c.code} ${c.name}`).join(', ')}`;
 
-const FILTERS: Record<string, OrderFilter> = { all: '', WAITPAY: 'WAITPAY', WAITSEND: 'WAITSEND', WAITRECEIVE: 'WAITRECEIVE', WAITCCOMMENT: 'WAITCCOMMENT' };
+const FILTERS: Record<string, OrderFilter> = {
+  all: '',
+  WAITPAY: 'WAITPAY',
+  WAITSEND: 'WAITSEND',
+  WAITRECEIVE: 'WAITRECEIVE',
+  WAITCCOMMENT: 'WAITCCOMMENT',
+};
 
 export interface Output {
   line(text: string): void;
 }
 
 /** Exit codes: 0 done, 1 refused by the shop's rules, 2 not a command. */
-export async function runOperator(args: readonly string[], db: Db, out: Output, now: number = systemClock()): Promise<0 | 1 | 2> {
+export async function runOperator(
+  args: readonly string[],
+  db: Db,
+  out: Output,
+  now: number = systemClock(),
+): Promise<0 | 1 | 2> {
   const [command = 'help', ...rest] = args;
   const usage = () => {
     out.line(USAGE);
@@ -38,7 +49,8 @@ export async function runOperator(args: readonly string[], db: Db, out: Output, 
         if (filter === undefined || rest.length > 1) return usage();
         const orders = await operatorOrders(db, filter, now);
         if (orders.length === 0) out.line('没有订单 / no orders');
-        for (const o of orders) out.line(`${o.order_sn}  ${o.label}  ${o.amount}  ${o.way}  ${o.mobile}  ${o.add_time}  ${o.goods}`);
+        for (const o of orders)
+          out.line(`${o.order_sn}  ${o.label}  ${o.amount}  ${o.way}  ${o.mobile}  ${o.add_time}  ${o.goods}`);
         return 0;
       }
       case 'ship': {

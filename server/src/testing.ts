@@ -89,13 +89,18 @@ export async function loginAs(target: { db: Db } | Db, mobile: string): Promise<
  * Posts form fields the way the app does and hands back the parsed answer. Paths of the API go
  * under `/index.php`; the payment sandbox's own addresses stand outside it.
  */
-export async function postForm(t: Pick<TestApp, 'app'>, path: string, fields: Record<string, string> = {}): Promise<any> {
+export async function postForm(
+  t: Pick<TestApp, 'app'>,
+  path: string,
+  fields: Record<string, string> = {},
+): Promise<any> {
   const res = await t.app.inject({
     method: 'POST',
     url: path.startsWith('/payment/') ? path : `/index.php${path}`,
     payload: new URLSearchParams(fields).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
   });
-  if (res.statusCode !== 200) throw new Error(`POST ${path} answered HTTP ${res.statusCode}: ${res.body.slice(0, 200)}`);
+  if (res.statusCode !== 200)
+    throw new Error(`POST ${path} answered HTTP ${res.statusCode}: ${res.body.slice(0, 200)}`);
   return res.json();
 }

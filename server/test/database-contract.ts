@@ -5,12 +5,18 @@ import type { DatabaseHandle, Db } from '../src/db/database.ts';
 import { withTransaction } from '../src/db/database.ts';
 import { prepareDatabase } from '../src/db/setup.ts';
 
-const article = (article_id: number) => ({ article_id, cat_id: 9, title: `测试${article_id}`, content: '<p>x</p>', add_time: 1 });
+const article = (article_id: number) => ({
+  article_id,
+  cat_id: 9,
+  title: `测试${article_id}`,
+  content: '<p>x</p>',
+  add_time: 1,
+});
 
 const ids = async (db: Db, from: number) =>
-  (await db.selectFrom('articles').select('article_id').where('article_id', '>=', from).orderBy('article_id').execute()).map(
-    (r) => r.article_id,
-  );
+  (
+    await db.selectFrom('articles').select('article_id').where('article_id', '>=', from).orderBy('article_id').execute()
+  ).map((r) => r.article_id);
 
 /** `open` gives a fresh, empty database. */
 export function databaseContract(open: () => Promise<DatabaseHandle>): void {
@@ -24,7 +30,12 @@ export function databaseContract(open: () => Promise<DatabaseHandle>): void {
   it('migrates and seeds once, however often it starts', async () => {
     await prepareDatabase(handle.db);
     await prepareDatabase(handle.db);
-    const rows = await handle.db.selectFrom('articles').select(['article_id', 'title']).where('article_id', '<', 100).orderBy('article_id').execute();
+    const rows = await handle.db
+      .selectFrom('articles')
+      .select(['article_id', 'title'])
+      .where('article_id', '<', 100)
+      .orderBy('article_id')
+      .execute();
     expect(rows).toEqual([
       { article_id: 20, title: '隐私政策' },
       { article_id: 21, title: '服务协议' },
@@ -32,7 +43,11 @@ export function databaseContract(open: () => Promise<DatabaseHandle>): void {
   });
 
   it('reads counts as numbers', async () => {
-    const row = await handle.db.selectFrom('articles').select(sql<number>`count(*)`.as('n')).where('article_id', '<', 100).executeTakeFirstOrThrow();
+    const row = await handle.db
+      .selectFrom('articles')
+      .select(sql<number>`count(*)`.as('n'))
+      .where('article_id', '<', 100)
+      .executeTakeFirstOrThrow();
     expect(row.n).toBe(2);
   });
 

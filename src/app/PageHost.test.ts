@@ -39,13 +39,23 @@ function host(options: Partial<Route> = {}) {
         ]);
     },
   });
-  const route: Route = { path: 'pages/test/test', title: '', pullDown: true, reachBottomDistance: 20, load: async () => Screen, ...options };
+  const route: Route = {
+    path: 'pages/test/test',
+    title: '',
+    pullDown: true,
+    reachBottomDistance: 20,
+    load: async () => Screen,
+    ...options,
+  };
   const entry = new ScreenEntry(route, { id: '5' });
   entry.show();
   const errors: unknown[] = [];
   const wrapper = mount(PageHost, {
     props: { entry, visible: true, withTabBar: false },
-    global: { provide: { [servicesKey as symbol]: { ...t.ctx } }, config: { errorHandler: (e) => void errors.push(e) } },
+    global: {
+      provide: { [servicesKey as symbol]: { ...t.ctx } },
+      config: { errorHandler: (e) => void errors.push(e) },
+    },
   });
   return { wrapper, log, entry, errors };
 }

@@ -19,7 +19,9 @@ describe('address hash', () => {
   });
 
   it('writes path and query', () => {
-    expect(hashOf('pages/goods/list/list', { id: '5', q: '苹果' })).toBe('#/pages/goods/list/list?id=5&q=%E8%8B%B9%E6%9E%9C');
+    expect(hashOf('pages/goods/list/list', { id: '5', q: '苹果' })).toBe(
+      '#/pages/goods/list/list?id=5&q=%E8%8B%B9%E6%9E%9C',
+    );
   });
 });
 

@@ -10,8 +10,21 @@ function setup(platformName: string | null = 'android') {
   const t = createTestContext();
   const globals = createGlobals('http://shop.test');
   if (platformName !== null)
-    t.platform.device.script('systemInfo', { statusBarHeight: 24, platform: platformName, windowWidth: 375, windowHeight: 667, version: '1.0.0' });
-  const application = createApplication({ platform: t.platform, store: t.store, http: t.server, globals, nav: t.nav, log: () => {} });
+    t.platform.device.script('systemInfo', {
+      statusBarHeight: 24,
+      platform: platformName,
+      windowWidth: 375,
+      windowHeight: 667,
+      version: '1.0.0',
+    });
+  const application = createApplication({
+    platform: t.platform,
+    store: t.store,
+    http: t.server,
+    globals,
+    nav: t.nav,
+    log: () => {},
+  });
   return { ...t, globals, application };
 }
 
@@ -20,15 +33,18 @@ describe('application lifecycle', () => {
     ['android', 74],
     ['ios', 69],
     ['web', 69],
-  ])('launch on %s sets StatusBar and CustomBar once the system answers, and opens the home tab', async (name, customBar) => {
-    const { application, globals, nav } = setup(name);
-    application.launch();
-    expect(globals.StatusBar).toBeUndefined();
-    expect(nav.calls).toEqual([{ op: 'switchTab', target: 'pages/index/index' }]);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect([globals.StatusBar, globals.CustomBar]).toEqual([24, customBar]);
-  });
+  ])(
+    'launch on %s sets StatusBar and CustomBar once the system answers, and opens the home tab',
+    async (name, customBar) => {
+      const { application, globals, nav } = setup(name);
+      application.launch();
+      expect(globals.StatusBar).toBeUndefined();
+      expect(nav.calls).toEqual([{ op: 'switchTab', target: 'pages/index/index' }]);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect([globals.StatusBar, globals.CustomBar]).toEqual([24, customBar]);
+    },
+  );
 
   it('leaves the bars unmeasured when the system information fails', async () => {
     const { application, globals, platform } = setup(null);
@@ -45,15 +61,20 @@ describe('application lifecycle', () => {
     store.set('wxtoken', 'keep-me');
     server.answer(endpoints.get_versionsApi, refused('已是最新版本'));
     await application.show();
-    expect([store.get('img_url'), store.get('api_url'), store.get('cat_id'), store.get('datastep'), store.get('wxtoken')]).toEqual([
-      'http://shop.test',
-      'http://shop.test/index.php',
-      '',
-      '',
-      'keep-me',
-    ]);
+    expect([
+      store.get('img_url'),
+      store.get('api_url'),
+      store.get('cat_id'),
+      store.get('datastep'),
+      store.get('wxtoken'),
+    ]).toEqual(['http://shop.test', 'http://shop.test/index.php', '', '', 'keep-me']);
     expect(server.requests).toMatchObject([
-      { method: 'POST', path: '/app/index/get_versions', fields: { versions: '1.0.0', platform: 'android' }, options: { showLoading: true } },
+      {
+        method: 'POST',
+        path: '/app/index/get_versions',
+        fields: { versions: '1.0.0', platform: 'android' },
+        options: { showLoading: true },
+      },
     ]);
   });
 
@@ -67,11 +88,17 @@ describe('application lifecycle', () => {
       { title: '提示', content: '有新的版本需要更新，请更新后再使用app', showCancel: false },
       { title: '提示', content: '有新的版本需要更新，请更新后再使用app', showCancel: false },
     ]);
-    expect(platform.device.callsOf('openUrl')).toEqual([['https://dl.shop.test/app.apk'], ['https://dl.shop.test/app.apk']]);
+    expect(platform.device.callsOf('openUrl')).toEqual([
+      ['https://dl.shop.test/app.apk'],
+      ['https://dl.shop.test/app.apk'],
+    ]);
   });
 
   it.each([
-    ['another status', (s: ReturnType<typeof setup>) => s.server.answer(endpoints.get_versionsApi, { status: 2, msg: '', result: '' })],
+    [
+      'another status',
+      (s: ReturnType<typeof setup>) => s.server.answer(endpoints.get_versionsApi, { status: 2, msg: '', result: '' }),
+    ],
     ['a transport failure', (s: ReturnType<typeof setup>) => s.server.fail(endpoints.get_versionsApi)],
   ])('shows nothing after %s', async (_name, script) => {
     const s = setup();
@@ -87,7 +114,14 @@ describe('privacy consent', () => {
     const t = createTestContext();
     t.platform.requirePrivacy(required);
     if (accepted) t.platform.privacy.accept(accepted);
-    return { ...t, c: createPrivacyConsent({ privacy: t.platform.privacy, device: t.platform.device, serverRoot: 'http://shop.test' }) };
+    return {
+      ...t,
+      c: createPrivacyConsent({
+        privacy: t.platform.privacy,
+        device: t.platform.device,
+        serverRoot: 'http://shop.test',
+      }),
+    };
   }
 
   it.each([

@@ -53,7 +53,11 @@ export function createApplication(deps: ApplicationDeps) {
     }
     let answer;
     try {
-      answer = await http.post(endpoints.get_versionsApi, { versions: info.version, platform: info.platform }, { showLoading: true });
+      answer = await http.post(
+        endpoints.get_versionsApi,
+        { versions: info.version, platform: info.platform },
+        { showLoading: true },
+      );
     } catch {
       return;
     }

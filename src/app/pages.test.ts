@@ -19,7 +19,8 @@ describe('page registry', () => {
 
   it('flags the four tab screens with the tab and quit flags', () => {
     expect(tabPaths).toEqual(['pages/index/index', 'pages/category/category', 'pages/cart/cart', 'pages/geren/geren']);
-    for (const r of routes) expect([!!r.tab, !!r.quit]).toEqual(tabPaths.includes(r.path) ? [true, true] : [false, false]);
+    for (const r of routes)
+      expect([!!r.tab, !!r.quit]).toEqual(tabPaths.includes(r.path) ? [true, true] : [false, false]);
   });
 
   // Row numbers are 1-based positions in the registry.

@@ -28,7 +28,11 @@ const notOpenYet = () => import('../components/not-open-yet.vue');
 
 function row(path: string, options: RouteOptions): Route {
   const view = views[`../${path}.vue`];
-  return { path, ...options, load: view ? () => view().then((m) => m.default) : () => notOpenYet().then((m) => m.default) };
+  return {
+    path,
+    ...options,
+    load: view ? () => view().then((m) => m.default) : () => notOpenYet().then((m) => m.default),
+  };
 }
 
 /** The page registry, in registry order; the first row is the entry screen. */
@@ -77,8 +81,16 @@ export const routes: readonly Route[] = [
   row('pages/wode/mydingdan/mydingdan', { title: '', pullDown: true, reachBottomDistance: 20 }),
   row('pages/wode/orderdetails/orderdetails', { title: '', pullDown: true, reachBottomDistance: 20 }),
   row('pages/wode/application_return/application_return', { title: '', pullDown: true, reachBottomDistance: 20 }),
-  row('pages/wode/application_return_info/application_return_info', { title: '', pullDown: true, reachBottomDistance: 20 }),
-  row('pages/wode/application_return_list/application_return_list', { title: '', pullDown: true, reachBottomDistance: 20 }),
+  row('pages/wode/application_return_info/application_return_info', {
+    title: '',
+    pullDown: true,
+    reachBottomDistance: 20,
+  }),
+  row('pages/wode/application_return_list/application_return_list', {
+    title: '',
+    pullDown: true,
+    reachBottomDistance: 20,
+  }),
   row('pages/wode/choice/choice', { title: '', pullDown: true, reachBottomDistance: 20 }),
   row('pages/set/register/register', { title: '', pullDown: true, reachBottomDistance: 20 }),
   row('pages/set/forget_password/forget_password', { title: '', pullDown: true, reachBottomDistance: 20 }),
@@ -89,7 +101,11 @@ export const routes: readonly Route[] = [
   row('pages/business_list_detailed/business_list_detailed', { title: '', pullDown: true, reachBottomDistance: 20 }),
   row('pages/other/express/express', { title: '', pullDown: true, reachBottomDistance: 20 }),
   row('pages/wode/delivery_point/delivery_point', { title: '', pullDown: false, reachBottomDistance: undefined }),
-  row('pages/wode/delivery_point_list/delivery_point_list', { title: '', pullDown: false, reachBottomDistance: undefined }),
+  row('pages/wode/delivery_point_list/delivery_point_list', {
+    title: '',
+    pullDown: false,
+    reachBottomDistance: undefined,
+  }),
   row('pages/wode/nearby_site_list/nearby_site_list', { title: '', pullDown: false, reachBottomDistance: undefined }),
   row('pages/other/cancel/cancel', { title: '', pullDown: false, reachBottomDistance: undefined }),
   row('pages/agency_update/agency_update', { title: '', pullDown: false, reachBottomDistance: undefined }),

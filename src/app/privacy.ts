@@ -12,7 +12,11 @@ export const PRIVACY_POLICY_ARTICLE = 20;
 export type ConsentStage = 'hidden' | 'first' | 'confirm';
 
 /** The consent to the service agreement and privacy policy that guards the first start. */
-export function createPrivacyConsent(deps: { privacy: PrivacyConsentStore; device: DeviceService; serverRoot: string }) {
+export function createPrivacyConsent(deps: {
+  privacy: PrivacyConsentStore;
+  device: DeviceService;
+  serverRoot: string;
+}) {
   const state = reactive({ stage: 'hidden' as ConsentStage });
   let release: (() => void) | null = null;
 

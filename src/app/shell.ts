@@ -41,9 +41,21 @@ export async function startShell(platform: Platform, settings: ShellSettings): P
     relaunch: (t) => navigator.relaunch(t),
     back: (d) => navigator.back(d),
   };
-  const services: AppServices = { http, nav, ui: platform.ui, store, device: platform.device, timers: platform.timers, app: globals };
+  const services: AppServices = {
+    http,
+    nav,
+    ui: platform.ui,
+    store,
+    device: platform.device,
+    timers: platform.timers,
+    app: globals,
+  };
   const application = createApplication({ platform, store, http, globals, nav, updateScheme: settings.updateScheme });
-  const consent = createPrivacyConsent({ privacy: platform.privacy, device: platform.device, serverRoot: globals.serverRoot });
+  const consent = createPrivacyConsent({
+    privacy: platform.privacy,
+    device: platform.device,
+    serverRoot: globals.serverRoot,
+  });
 
   const app = createApp({ render: () => h(App, { nav: navigator, tick: tick.value, consent }) });
   registerSharedViews(app);

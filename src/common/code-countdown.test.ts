@@ -88,8 +88,16 @@ describe('the verification-code button', () => {
   });
 
   it.each([
-    ['a refusal shows the server message', (s: Server) => s.answer(endpoints.get_codeApi, refused('发送太频繁'), ok()), ['发送太频繁']],
-    ['a transport failure shows nothing', (s: Server) => s.fail(endpoints.get_codeApi).answer(endpoints.get_codeApi, ok()), []],
+    [
+      'a refusal shows the server message',
+      (s: Server) => s.answer(endpoints.get_codeApi, refused('发送太频繁'), ok()),
+      ['发送太频繁'],
+    ],
+    [
+      'a transport failure shows nothing',
+      (s: Server) => s.fail(endpoints.get_codeApi).answer(endpoints.get_codeApi, ok()),
+      [],
+    ],
   ])('stays ready and can be tapped again: %s', async (_name, script, toasts) => {
     const t = setup();
     script(t.server);

@@ -82,4 +82,3 @@ export function createCodeCountdown(
 
   return { getCode, stop };
 }
-

@@ -4,10 +4,26 @@ import { advUrl, firstLevelCategory, resolvePagePath } from './jump';
 
 describe('advUrl', () => {
   it.each([
-    { type: 0, value: '/pages/goods/list/list?objectId=8', nav: { op: 'open', target: 'pages/goods/list/list?objectId=8' } },
-    { type: 4, value: '/pages/goods/list/list?objectId=8', nav: { op: 'open', target: 'pages/goods/list/list?objectId=8' } },
-    { type: '0', value: '../business_list/business_list', nav: { op: 'open', target: 'pages/business_list/business_list' } },
-    { type: 1, value: '活动 专区', nav: { op: 'open', target: 'pages/goods/list/list?jump_url=%E6%B4%BB%E5%8A%A8+%E4%B8%93%E5%8C%BA' } },
+    {
+      type: 0,
+      value: '/pages/goods/list/list?objectId=8',
+      nav: { op: 'open', target: 'pages/goods/list/list?objectId=8' },
+    },
+    {
+      type: 4,
+      value: '/pages/goods/list/list?objectId=8',
+      nav: { op: 'open', target: 'pages/goods/list/list?objectId=8' },
+    },
+    {
+      type: '0',
+      value: '../business_list/business_list',
+      nav: { op: 'open', target: 'pages/business_list/business_list' },
+    },
+    {
+      type: 1,
+      value: '活动 专区',
+      nav: { op: 'open', target: 'pages/goods/list/list?jump_url=%E6%B4%BB%E5%8A%A8+%E4%B8%93%E5%8C%BA' },
+    },
     { type: 3, value: 15, nav: { op: 'open', target: 'pages/goods/details/details?objectId=15' } },
     { type: '3', value: '15', nav: { op: 'open', target: 'pages/goods/details/details?objectId=15' } },
     { type: ' 3 ', value: '15', nav: { op: 'open', target: 'pages/goods/details/details?objectId=15' } },
@@ -62,9 +78,17 @@ describe('advUrl', () => {
 
 describe('resolvePagePath', () => {
   it.each([
-    { value: '/pages/article/article?article_id=3', from: 'pages/index/index', path: 'pages/article/article?article_id=3' },
+    {
+      value: '/pages/article/article?article_id=3',
+      from: 'pages/index/index',
+      path: 'pages/article/article?article_id=3',
+    },
     { value: '../shop/index/index?store_id=2', from: 'pages/goods/details/details', path: null },
-    { value: '../../shop/index/index?store_id=2', from: 'pages/goods/details/details', path: 'pages/shop/index/index?store_id=2' },
+    {
+      value: '../../shop/index/index?store_id=2',
+      from: 'pages/goods/details/details',
+      path: 'pages/shop/index/index?store_id=2',
+    },
     { value: 'pages/goods/list/list', from: 'pages/index/index', path: null },
     { value: '/pages/index/../goods/list/list', from: 'pages/index/index', path: 'pages/goods/list/list' },
     { value: '/pages/%E5%95%86%E5%93%81', from: 'pages/index/index', path: null },

@@ -12,12 +12,24 @@ describe('moneyTotal', () => {
     { why: 'prices as numbers', lines: [line(19.9, 3)], total: '59.7' },
     { why: 'quantities typed as text', lines: [line('2.50', '4')], total: '10' },
     { why: 'fractions of a cent are cut, not rounded', lines: [line('1.15', '1.5')], total: '1.72' },
-    { why: 'the cut applies to the sum, not to each line', lines: [line('0.05', '0.5'), line('0.05', '0.5')], total: '0.05' },
+    {
+      why: 'the cut applies to the sum, not to each line',
+      lines: [line('0.05', '0.5'), line('0.05', '0.5')],
+      total: '0.05',
+    },
     { why: 'an emptied quantity counts 0', lines: [line('3.00', ''), line('1.20', 2)], total: '2.4' },
     { why: 'a word as quantity counts 0', lines: [line('3.00', 'abc'), line('1.20', 1)], total: '1.2' },
     { why: 'a negative quantity counts 0', lines: [line('3.00', '-2'), line('1.20', 1)], total: '1.2' },
-    { why: 'a price that is no amount counts 0', lines: [line('面议', 1), line(undefined, 1), line('0.99', 1)], total: '0.99' },
-    { why: 'large totals keep every digit in plain notation', lines: [line('99999999999999999999.99', 10)], total: '999999999999999999999.9' },
+    {
+      why: 'a price that is no amount counts 0',
+      lines: [line('面议', 1), line(undefined, 1), line('0.99', 1)],
+      total: '0.99',
+    },
+    {
+      why: 'large totals keep every digit in plain notation',
+      lines: [line('99999999999999999999.99', 10)],
+      total: '999999999999999999999.9',
+    },
   ])('$why: $total', ({ lines, total }) => {
     expect(moneyTotal(lines)).toBe(total);
   });

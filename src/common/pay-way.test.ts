@@ -55,10 +55,39 @@ describe('the choice of ways', () => {
 
   it.each([
     { steps: [['wxpay', true]], wx: 1, ali: 0 },
-    { steps: [['wxpay', true], ['alipay', true]], wx: 0, ali: 1 },
-    { steps: [['alipay', true], ['wxpay', true]], wx: 1, ali: 0 },
-    { steps: [['wxpay', true], ['alipay', true], ['alipay', false]], wx: 0, ali: 0 },
-    { steps: [['alipay', true], ['wxpay', false]], wx: 0, ali: 0 },
+    {
+      steps: [
+        ['wxpay', true],
+        ['alipay', true],
+      ],
+      wx: 0,
+      ali: 1,
+    },
+    {
+      steps: [
+        ['alipay', true],
+        ['wxpay', true],
+      ],
+      wx: 1,
+      ali: 0,
+    },
+    {
+      steps: [
+        ['wxpay', true],
+        ['alipay', true],
+        ['alipay', false],
+      ],
+      wx: 0,
+      ali: 0,
+    },
+    {
+      steps: [
+        ['alipay', true],
+        ['wxpay', false],
+      ],
+      wx: 0,
+      ali: 0,
+    },
   ] as const)('external boxes $steps end with wxpay $wx, alipay $ali', ({ steps, wx, ali }) => {
     const c = choice();
     for (const [w, on] of steps) {

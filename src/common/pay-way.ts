@@ -50,7 +50,9 @@ export function balanceWaysOf(value: unknown): BalanceWay[] {
  * The `pay_way` field of a payment request, built afresh for every attempt: the ticked balance
  * fields in list order, then the external way, each once, joined with ",".
  */
-export function payWayText(choice: Pick<PayChoice, 'pay_way'> & Partial<Pick<PayChoice, 'is_wxpay' | 'is_zfbpay'>>): string {
+export function payWayText(
+  choice: Pick<PayChoice, 'pay_way'> & Partial<Pick<PayChoice, 'is_wxpay' | 'is_zfbpay'>>,
+): string {
   const keys: string[] = [];
   const add = (key: string) => {
     if (key !== '' && !keys.includes(key)) keys.push(key);
@@ -68,7 +70,9 @@ function markRows(choice: PayChoice) {
 
 /** The balance check boxes changed: `ticked` holds the fields now ticked, in any order. */
 export function chooseBalances(choice: PayChoice, ticked: readonly string[]): void {
-  choice.pay_way = choice.pay_way_list.map((w) => w.field).filter((f, i, all) => ticked.includes(f) && all.indexOf(f) === i);
+  choice.pay_way = choice.pay_way_list
+    .map((w) => w.field)
+    .filter((f, i, all) => ticked.includes(f) && all.indexOf(f) === i);
   markRows(choice);
   choice.can_pay = 1;
 }

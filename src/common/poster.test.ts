@@ -13,7 +13,10 @@ const layout: PosterLayout = {
   background: '/public/bg.png',
   qrPath: '/app/qr',
   qrFields: (p, wxtoken) => ({ user_id: p.user_id, wxtoken }),
-  place: ({ width }) => ({ background: { x: 0, y: 0, width, height: 300 }, qr: { x: 10, y: 20, width: 30, height: 30 } }),
+  place: ({ width }) => ({
+    background: { x: 0, y: 0, width, height: 300 },
+    qr: { x: 10, y: 20, width: 30, height: 30 },
+  }),
 };
 
 const profile = ok({ info: { user_id: 7, nickname: '小禾', identity: '会员' } });
@@ -80,7 +83,10 @@ describe('a poster screen', () => {
   it.each([
     ['the background', (url: string) => (url.includes('bg') ? { type: 'failed' } : { type: 'ok', path: 'file:qr' })],
     ['the QR picture', (url: string) => (url.includes('qr') ? { type: 'failed' } : { type: 'ok', path: 'file:bg' })],
-    ['a download that throws', (url: string) => (url.includes('qr') ? Promise.reject(new Error('io')) : { type: 'ok', path: 'file:bg' })],
+    [
+      'a download that throws',
+      (url: string) => (url.includes('qr') ? Promise.reject(new Error('io')) : { type: 'ok', path: 'file:bg' }),
+    ],
   ] as const)('draws nothing when %s fails', async (_, download) => {
     const { m, platform } = poster();
     platform.device.script('downloadFile', download as never);

@@ -51,8 +51,13 @@ export function posterPieces(
 }
 
 /** Local copies of all the pictures, or null as soon as one of them cannot be had. */
-export async function downloadAll(device: Pick<DeviceService, 'downloadFile'>, urls: string[]): Promise<string[] | null> {
-  const results = await Promise.all(urls.map((url) => device.downloadFile(url).catch(() => ({ type: 'failed' }) as const)));
+export async function downloadAll(
+  device: Pick<DeviceService, 'downloadFile'>,
+  urls: string[],
+): Promise<string[] | null> {
+  const results = await Promise.all(
+    urls.map((url) => device.downloadFile(url).catch(() => ({ type: 'failed' }) as const)),
+  );
   const paths: string[] = [];
   for (const r of results) {
     if (r.type !== 'ok') return null;
@@ -104,7 +109,11 @@ export function createPosterScreen(ctx: ScreenContext, layout: PosterLayout) {
   }
 
   async function onLoad() {
-    const answer = await ctx.http.post(endpoints.userinfoApi, { wxtoken: ctx.store.get('wxtoken') }, { showLoading: true });
+    const answer = await ctx.http.post(
+      endpoints.userinfoApi,
+      { wxtoken: ctx.store.get('wxtoken') },
+      { showLoading: true },
+    );
     if (answer.status === 1) {
       const info = answer.result?.info ?? {};
       state.user_id = info.user_id ?? '';

@@ -28,13 +28,17 @@ describe('sanitizeHtml', () => {
 
   it('resolves relative picture addresses against the server root', () => {
     const out = sanitizeHtml('<img src="/public/upload/a.jpg"><img src="b.jpg">', { base: 'http://shop.test' });
-    const srcs = [...new DOMParser().parseFromString(out, 'text/html').querySelectorAll('img')].map((i) => i.getAttribute('src'));
+    const srcs = [...new DOMParser().parseFromString(out, 'text/html').querySelectorAll('img')].map((i) =>
+      i.getAttribute('src'),
+    );
     expect(srcs).toEqual(['http://shop.test/public/upload/a.jpg', 'http://shop.test/b.jpg']);
   });
 
   it('keeps links to screens and to the web', () => {
     const out = sanitizeHtml('<a href="/pages/goods/list/list?q=1">a</a><a href="https://x.test/">b</a>');
-    const hrefs = [...new DOMParser().parseFromString(out, 'text/html').querySelectorAll('a')].map((a) => a.getAttribute('href'));
+    const hrefs = [...new DOMParser().parseFromString(out, 'text/html').querySelectorAll('a')].map((a) =>
+      a.getAttribute('href'),
+    );
     expect(hrefs).toEqual(['/pages/goods/list/list?q=1', 'https://x.test/']);
   });
 
@@ -45,7 +49,11 @@ describe('sanitizeHtml', () => {
 
 describe('followLink', () => {
   it.each([
-    { href: '/pages/goods/details/details?objectId=3', nav: [{ op: 'open', target: 'pages/goods/details/details?objectId=3' }], urls: [] },
+    {
+      href: '/pages/goods/details/details?objectId=3',
+      nav: [{ op: 'open', target: 'pages/goods/details/details?objectId=3' }],
+      urls: [],
+    },
     { href: '/pages/cart/cart', nav: [{ op: 'switchTab', target: 'pages/cart/cart' }], urls: [] },
     { href: 'https://farm.test/a', nav: [], urls: [['https://farm.test/a']] },
     { href: 'javascript:alert(1)', nav: [], urls: [] },
@@ -59,6 +67,9 @@ describe('followLink', () => {
   });
 
   it('resolves a relative page link from the screen it is on', () => {
-    expect(linkTarget('../list/list?q=1', 'pages/goods/details/details')).toEqual({ kind: 'page', path: 'pages/goods/list/list?q=1' });
+    expect(linkTarget('../list/list?q=1', 'pages/goods/details/details')).toEqual({
+      kind: 'page',
+      path: 'pages/goods/list/list?q=1',
+    });
   });
 });

@@ -12,7 +12,12 @@ import MineCustom from './mine-custom.vue';
 import { cssUrl } from './nav-bar';
 
 function fakeNav(): NavService {
-  return { open: vi.fn(() => true), switchTab: vi.fn(() => true), relaunch: vi.fn(() => true), back: vi.fn(() => true) };
+  return {
+    open: vi.fn(() => true),
+    switchTab: vi.fn(() => true),
+    relaunch: vi.fn(() => true),
+    back: vi.fn(() => true),
+  };
 }
 
 function mountBar(

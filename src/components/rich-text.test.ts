@@ -6,7 +6,10 @@ import RichText from './rich-text.vue';
 describe('rich-text', () => {
   it('renders the cleaned HTML and hands tapped links to the screen instead of following them', async () => {
     const w = mount(RichText, {
-      props: { html: '<p onclick="x()">好<a href="https://farm.test/"><b>看</b></a></p><script>x()</script>', base: 'http://shop.test' },
+      props: {
+        html: '<p onclick="x()">好<a href="https://farm.test/"><b>看</b></a></p><script>x()</script>',
+        base: 'http://shop.test',
+      },
       attachTo: document.body,
     });
     expect(w.find('script').exists()).toBe(false);

@@ -13,7 +13,14 @@ describe('direct requests', () => {
     const res = await directRequest(ctx, 'POST', '/app/user/search_site', { lon: 116.4, lat: 39.9 });
     expect(res).toEqual({ status: 1, msg: '', result: [1] });
     expect(platform.device.callsOf('request')).toEqual([
-      [{ url: 'http://shop.test/index.php/app/user/search_site', method: 'POST', data: { lon: 116.4, lat: 39.9 }, timeout: 60000 }],
+      [
+        {
+          url: 'http://shop.test/index.php/app/user/search_site',
+          method: 'POST',
+          data: { lon: 116.4, lat: 39.9 },
+          timeout: 60000,
+        },
+      ],
     ]);
   });
 
@@ -41,12 +48,17 @@ describe('picture upload', () => {
     expect(platform.device.callsOf('chooseImage')).toEqual([[{ count: 4, sourceType: ['album', 'camera'] }]]);
     const uploads = platform.device.callsOf('uploadFile').map(([o]) => o);
     expect(uploads).toHaveLength(4);
-    expect(uploads[0]).toEqual({ url: 'http://shop.test/index.php/app/api/upload_img', file: image(1), name: 'file', timeout: 60000 });
+    expect(uploads[0]).toEqual({
+      url: 'http://shop.test/index.php/app/api/upload_img',
+      file: image(1),
+      name: 'file',
+      timeout: 60000,
+    });
     expect(pictures).toEqual([1, 2, 3, 4].map((n) => ({ path: `/public/upload/${n}.jpg`, local: `blob:local/${n}` })));
     expect(seen.sort()).toEqual(pictures.map((p) => p.path).sort());
   });
 
-  it('shows the server\'s msg for a refused upload and nothing for a failed one, adding neither', async () => {
+  it("shows the server's msg for a refused upload and nothing for a failed one, adding neither", async () => {
     const { ctx, platform } = createTestContext();
     platform.device.script('chooseImage', { type: 'ok', images: [image(1), image(2), image(3)] });
     platform.device.script(

@@ -19,7 +19,12 @@ export async function directRequest(
   path: string,
   data: Record<string, unknown>,
 ): Promise<Envelope | null> {
-  const res = await deps.device.request({ url: String(deps.store.get('api_url')) + path, method, data, timeout: PLATFORM_TIMEOUT_MS });
+  const res = await deps.device.request({
+    url: String(deps.store.get('api_url')) + path,
+    method,
+    data,
+    timeout: PLATFORM_TIMEOUT_MS,
+  });
   if (res.type !== 'ok' || res.statusCode < 200 || res.statusCode >= 300) return null;
   return isEnvelope(res.data) ? res.data : null;
 }
@@ -39,7 +44,10 @@ export interface UploadedPicture {
  * Uploads one chosen picture to the server's picture endpoint. Resolves with the stored path, or
  * null when the server refused (its `msg` is shown) or the upload failed (nothing is shown).
  */
-export async function uploadPicture(deps: Deps & Pick<ScreenContext, 'ui'>, image: ChosenImage): Promise<string | null> {
+export async function uploadPicture(
+  deps: Deps & Pick<ScreenContext, 'ui'>,
+  image: ChosenImage,
+): Promise<string | null> {
   const res = await deps.device.uploadFile({
     url: String(deps.store.get('api_url')) + paths.upload_img,
     file: image,

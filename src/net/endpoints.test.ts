@@ -1,11 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { addressSavePath, endpoints, goodsListPath, orderDetailPath, paths, pictureUrl, withdrawUploadPath } from './endpoints';
+import {
+  addressSavePath,
+  endpoints,
+  goodsListPath,
+  orderDetailPath,
+  paths,
+  pictureUrl,
+  withdrawUploadPath,
+} from './endpoints';
 
 describe('endpoint table', () => {
   it('names every path the application sends, 110 rows in all', () => {
-    const named = Object.entries(endpoints).filter(([n]) => !['wxpay_failureApi', 'alipay_failureApi', 'on_sale_detail'].includes(n));
+    const named = Object.entries(endpoints).filter(
+      ([n]) => !['wxpay_failureApi', 'alipay_failureApi', 'on_sale_detail'].includes(n),
+    );
     expect(named.length + Object.keys(paths).length).toBe(110);
-    for (const p of [...Object.values(endpoints), ...Object.values(paths)]) expect(p).toMatch(/^\/app\/[A-Za-z]+\/[A-Za-z0-9_]+(\/wxtoken\/)?$/);
+    for (const p of [...Object.values(endpoints), ...Object.values(paths)])
+      expect(p).toMatch(/^\/app\/[A-Za-z]+\/[A-Za-z0-9_]+(\/wxtoken\/)?$/);
   });
 
   it('keeps both spellings of a controller and two names for one path', () => {

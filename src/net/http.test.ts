@@ -3,12 +3,21 @@ import { createHttpClient, formPairs, TransportError } from './http';
 
 function setup(respond: (url: string, init: RequestInit) => Promise<Response>) {
   const calls: Array<{ url: string; init: RequestInit }> = [];
-  const ui = { shown: [] as string[], hidden: 0, showLoading: (t: string) => void ui.shown.push(t), hideLoading: () => void ui.hidden++ };
+  const ui = {
+    shown: [] as string[],
+    hidden: 0,
+    showLoading: (t: string) => void ui.shown.push(t),
+    hideLoading: () => void ui.hidden++,
+  };
   const fetch = vi.fn((url: string, init: RequestInit) => {
     calls.push({ url, init });
     return respond(url, init);
   });
-  const http = createHttpClient({ baseUrl: 'http://shop.test/index.php', ui, fetch: fetch as unknown as typeof globalThis.fetch });
+  const http = createHttpClient({
+    baseUrl: 'http://shop.test/index.php',
+    ui,
+    fetch: fetch as unknown as typeof globalThis.fetch,
+  });
   return { http, calls, ui };
 }
 
@@ -19,13 +28,22 @@ afterEach(() => vi.useRealTimers());
 describe('http client', () => {
   it('posts form-encoded fields under the API root, keeping cookies', async () => {
     const { http, calls } = setup(() => json({ status: 1, msg: 'ok', result: { a: 1 }, wxtoken: 't' }));
-    const answer = await http.post('/app/login/login', { mobile: '13800000000', password: 'p w&d', remember: true, gone: undefined, none: null, empty: '' });
+    const answer = await http.post('/app/login/login', {
+      mobile: '13800000000',
+      password: 'p w&d',
+      remember: true,
+      gone: undefined,
+      none: null,
+      empty: '',
+    });
     expect(answer).toEqual({ status: 1, msg: 'ok', result: { a: 1 }, wxtoken: 't' });
     const { url, init } = calls[0]!;
     expect(url).toBe('http://shop.test/index.php/app/login/login');
     expect(init.method).toBe('POST');
     expect(init.credentials).toBe('include');
-    expect((init.headers as Record<string, string>)['Content-Type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+    expect((init.headers as Record<string, string>)['Content-Type']).toBe(
+      'application/x-www-form-urlencoded; charset=UTF-8',
+    );
     // Fields without a value are left out; the empty text is a value and is sent.
     expect(init.body).toBe('mobile=13800000000&password=p+w%26d&remember=true&empty=');
   });

@@ -117,7 +117,8 @@ export interface DirectRequestOptions {
   timeout?: number;
 }
 
-export type DirectRequestResult = { type: 'ok'; statusCode: number; data: unknown } | { type: 'failed'; reason: string };
+export type DirectRequestResult =
+  { type: 'ok'; statusCode: number; data: unknown } | { type: 'failed'; reason: string };
 
 /** Coordinates in WGS-84 unless stated. */
 export interface Position {
@@ -157,7 +158,15 @@ export type SaveResult = { type: 'ok' } | { type: 'denied' } | { type: 'failed' 
 export type CanvasPiece =
   | { kind: 'rect'; x: number; y: number; width: number; height: number; color: string }
   | { kind: 'image'; src: string; x: number; y: number; width: number; height: number }
-  | { kind: 'text'; text: string; x: number; y: number; color: string; size: number; align?: 'left' | 'center' | 'right' };
+  | {
+      kind: 'text';
+      text: string;
+      x: number;
+      y: number;
+      color: string;
+      size: number;
+      align?: 'left' | 'center' | 'right';
+    };
 
 export interface CanvasDrawing {
   width: number;

@@ -31,7 +31,9 @@ describe('native store', () => {
   it('keeps the login token in secure storage only', async () => {
     const preferences = device();
     const secure = device({ wxtoken: '"t-1"' });
-    const store = createStore(await loadNativeBackend({ preferences, secure, keys: storeKeys, secureKeys: ['wxtoken'] }));
+    const store = createStore(
+      await loadNativeBackend({ preferences, secure, keys: storeKeys, secureKeys: ['wxtoken'] }),
+    );
     expect(store.get('wxtoken')).toBe('t-1');
     store.set('wxtoken', 't-2');
     await settle();
@@ -45,7 +47,9 @@ describe('native store', () => {
       throw new Error('disk full');
     };
     const failed: string[] = [];
-    const store = createStore(await loadNativeBackend({ preferences, keys: storeKeys, onWriteError: (k) => failed.push(k) }));
+    const store = createStore(
+      await loadNativeBackend({ preferences, keys: storeKeys, onWriteError: (k) => failed.push(k) }),
+    );
     store.set('bank_card', '6222');
     await settle();
     expect(store.get('bank_card')).toBe('6222');

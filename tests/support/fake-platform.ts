@@ -135,8 +135,7 @@ export type ScriptedMethod = Exclude<keyof DeviceService, VoidMethod>;
 type ResultOf<M extends ScriptedMethod> = Awaited<ReturnType<DeviceService[M]>>;
 /** A result, or a function of the call's arguments that gives one (possibly later). */
 export type Scripted<M extends ScriptedMethod> =
-  | ResultOf<M>
-  | ((...args: Parameters<DeviceService[M]>) => ResultOf<M> | Promise<ResultOf<M>>);
+  ResultOf<M> | ((...args: Parameters<DeviceService[M]>) => ResultOf<M> | Promise<ResultOf<M>>);
 
 export interface DeviceCall {
   method: keyof DeviceService;
@@ -324,9 +323,7 @@ export function createFakePlatform(): FakePlatform {
 
 // ---- navigation ----------------------------------------------------------------------------
 
-export type NavCall =
-  | { op: 'open' | 'switchTab' | 'relaunch'; target: string }
-  | { op: 'back'; delta: number };
+export type NavCall = { op: 'open' | 'switchTab' | 'relaunch'; target: string } | { op: 'back'; delta: number };
 
 export interface FakeNav extends NavService {
   calls: NavCall[];

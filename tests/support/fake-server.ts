@@ -1,6 +1,13 @@
 // A scripted stand-in for the HTTP client: each path answers from its own queue, and every request
 // is kept so a test can say what the screen sent.
-import { formPairs, TransportError, type Envelope, type Fields, type HttpClient, type RequestOptions } from '../../src/net/http';
+import {
+  formPairs,
+  TransportError,
+  type Envelope,
+  type Fields,
+  type HttpClient,
+  type RequestOptions,
+} from '../../src/net/http';
 
 export interface RecordedRequest {
   method: 'GET' | 'POST';
@@ -26,10 +33,7 @@ export interface HeldRequests {
   reject(error?: unknown, index?: number): Promise<void>;
 }
 
-type Step =
-  | { kind: 'answer'; answer: Answer }
-  | { kind: 'fail'; message: string }
-  | { kind: 'hold'; hold: HoldState };
+type Step = { kind: 'answer'; answer: Answer } | { kind: 'fail'; message: string } | { kind: 'hold'; hold: HoldState };
 
 interface HoldState extends HeldRequests {
   take(request: RecordedRequest): Promise<Envelope>;
@@ -108,7 +112,12 @@ export function createFakeServer(): FakeServer {
     return queue.length > 1 ? queue.shift() : queue[0];
   }
 
-  async function send(method: 'GET' | 'POST', path: string, fields: Fields | undefined, options: RequestOptions | undefined) {
+  async function send(
+    method: 'GET' | 'POST',
+    path: string,
+    fields: Fields | undefined,
+    options: RequestOptions | undefined,
+  ) {
     const request: RecordedRequest = {
       method,
       path,

@@ -95,7 +95,11 @@ describe('fake platform', () => {
   });
 
   it('answers device calls from their script, the last repeating, and rejects unscripted ones', async () => {
-    const device = createFakeDevice().script('getLocation', { type: 'denied' }, { type: 'ok', longitude: 1, latitude: 2 });
+    const device = createFakeDevice().script(
+      'getLocation',
+      { type: 'denied' },
+      { type: 'ok', longitude: 1, latitude: 2 },
+    );
     expect((await device.getLocation()).type).toBe('denied');
     expect((await device.getLocation()).type).toBe('ok');
     expect((await device.getLocation()).type).toBe('ok');

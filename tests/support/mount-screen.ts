@@ -16,7 +16,12 @@ export interface MountScreenOptions {
   attach?: boolean;
 }
 
-export function mountScreen(view: Component, t: Pick<TestContext, 'ctx' | 'nav'>, path: string, options: MountScreenOptions = {}) {
+export function mountScreen(
+  view: Component,
+  t: Pick<TestContext, 'ctx' | 'nav'>,
+  path: string,
+  options: MountScreenOptions = {},
+) {
   const route = findRoute(path);
   if (!route) throw new Error(`No screen is registered at ${path}`);
   const entry = new ScreenEntry(route, options.query ?? {});

@@ -21,7 +21,10 @@ function binCandidates(): string[] {
 
 /** The folder with initdb and pg_ctl, or null when PostgreSQL is not installed here. */
 export function findPostgresBin(): string | null {
-  return binCandidates().find((dir) => fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl'))) ?? null;
+  return (
+    binCandidates().find((dir) => fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl'))) ??
+    null
+  );
 }
 
 const isRoot = () => process.getuid?.() === 0;
@@ -64,19 +67,20 @@ async function freePort(): Promise<number> {
     server.on('error', reject);
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }
 
 export async function startPostgres(): Promise<PostgresServer> {
   const bin = findPostgresBin();
-  if (!bin) throw new Error('PostgreSQL is not installed: no initdb under /usr/lib/postgresql/<version>/bin or in $PG_BIN');
+  if (!bin)
+    throw new Error('PostgreSQL is not installed: no initdb under /usr/lib/postgresql/<version>/bin or in $PG_BIN');
   const user = serviceUser();
   const exec = (tool: string, args: string[]) =>
-    user
-      ? run('runuser', ['-u', 'postgres', '--', path.join(bin, tool), ...args])
-      : run(path.join(bin, tool), args);
+    user ? run('runuser', ['-u', 'postgres', '--', path.join(bin, tool), ...args]) : run(path.join(bin, tool), args);
 
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-pg-'));
   const dataDir = path.join(base, 'data');
@@ -95,10 +99,14 @@ export async function startPostgres(): Promise<PostgresServer> {
   try {
     await exec('initdb', ['-D', dataDir, '-U', 'shop', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
     await exec('pg_ctl', [
-      '-D', dataDir,
-      '-o', `-p ${port} -k ${socketDir} -c listen_addresses=127.0.0.1 -c fsync=off`,
-      '-l', logFile,
-      '-w', 'start',
+      '-D',
+      dataDir,
+      '-o',
+      `-p ${port} -k ${socketDir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+      '-l',
+      logFile,
+      '-w',
+      'start',
     ]);
     const admin = new pg.Client({ host: '127.0.0.1', port, user: 'shop', database: 'postgres' });
     await admin.connect();

@@ -25,7 +25,12 @@ describe('SQLite file', () => {
     const second = openDatabase({ database: { kind: 'sqlite', file } });
     try {
       await prepareDatabase(second.db);
-      const rows = await second.db.selectFrom('articles').select(['article_id', 'title']).where('article_id', '<', 100).orderBy('article_id').execute();
+      const rows = await second.db
+        .selectFrom('articles')
+        .select(['article_id', 'title'])
+        .where('article_id', '<', 100)
+        .orderBy('article_id')
+        .execute();
       expect(rows).toEqual([
         { article_id: 20, title: '隐私政策（修订）' },
         { article_id: 21, title: '服务协议' },

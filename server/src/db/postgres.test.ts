@@ -28,7 +28,11 @@ describe.skipIf(skipPostgres())('PostgreSQL', () => {
     afterAll(async () => t?.close());
 
     it('answers the version check', async () => {
-      const res = await t.app.inject({ method: 'POST', url: '/index.php/app/index/get_versions', payload: { versions: '1.0.0', platform: 'android' } });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/index.php/app/index/get_versions',
+        payload: { versions: '1.0.0', platform: 'android' },
+      });
       expect(res.json()).toMatchObject({ status: 1, msg: '发现新版本' });
     });
 

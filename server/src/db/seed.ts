@@ -14,7 +14,20 @@ import { seedBalanceKinds, seedDemoUsers } from './demo/users.ts';
  * its tables only while they are empty, so a restart neither duplicates nor overwrites what the
  * shop has changed since. New steps go at the end.
  */
-const seedSteps: Array<(trx: Trx) => Promise<void>> = [seedArticles, seedPickupSites, seedBalanceKinds, seedDemoUsers, seedCatalogue, seedNotices, seedHome, seedAlliances, seedRegions, seedDemoAddresses, seedDemoSiteHistory, seedOperateCentres];
+const seedSteps: Array<(trx: Trx) => Promise<void>> = [
+  seedArticles,
+  seedPickupSites,
+  seedBalanceKinds,
+  seedDemoUsers,
+  seedCatalogue,
+  seedNotices,
+  seedHome,
+  seedAlliances,
+  seedRegions,
+  seedDemoAddresses,
+  seedDemoSiteHistory,
+  seedOperateCentres,
+];
 
 export interface SeedOptions {
   /**

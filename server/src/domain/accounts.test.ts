@@ -73,7 +73,13 @@ function accountContract(overrides: () => Partial<Config>) {
     let n = 0;
     /** A number nobody has used in this file yet. */
     const freshMobile = () => `1391000${String(++n).padStart(4, '0')}`;
-    const form = (mobile: string, code: string) => ({ mobile, invite_code: '', password: 'secret1', password2: 'secret1', code });
+    const form = (mobile: string, code: string) => ({
+      mobile,
+      invite_code: '',
+      password: 'secret1',
+      password2: 'secret1',
+      code,
+    });
     const T0 = 1_800_000_000;
 
     it('lives five minutes', async () => {
@@ -81,13 +87,19 @@ function accountContract(overrides: () => Partial<Config>) {
       const late = freshMobile();
       for (const mobile of [early, late]) await issueCode(t.db, mobile, T0, () => '111111');
       expect(await register(t.db, form(early, '111111'), T0 + CODE_SECONDS - 1)).toMatchObject({ ok: true });
-      expect(await register(t.db, form(late, '111111'), T0 + CODE_SECONDS)).toEqual({ ok: false, msg: '验证码已过期，请重新获取' });
+      expect(await register(t.db, form(late, '111111'), T0 + CODE_SECONDS)).toEqual({
+        ok: false,
+        msg: '验证码已过期，请重新获取',
+      });
     });
 
     it('is sent once a minute per number, and a new code replaces the old one', async () => {
       const mobile = freshMobile();
       expect(await issueCode(t.db, mobile, T0, () => '222222')).toEqual({ ok: true, mobile, code: '222222' });
-      expect(await issueCode(t.db, mobile, T0 + 45, () => '333333')).toEqual({ ok: false, msg: '验证码已发送，请15秒后再获取' });
+      expect(await issueCode(t.db, mobile, T0 + 45, () => '333333')).toEqual({
+        ok: false,
+        msg: '验证码已发送，请15秒后再获取',
+      });
       expect(await issueCode(t.db, freshMobile(), T0 + 45, () => '444444')).toMatchObject({ ok: true });
       expect(await issueCode(t.db, mobile, T0 + 60, () => '555555')).toMatchObject({ ok: true, code: '555555' });
       expect(await register(t.db, form(mobile, '222222'), T0 + 61)).toEqual({ ok: false, msg: '验证码错误' });
@@ -123,7 +135,10 @@ function accountContract(overrides: () => Partial<Config>) {
     it('stays usable when the operation fails on something else', async () => {
       const mobile = freshMobile();
       await issueCode(t.db, mobile, T0, () => '888888');
-      expect(await register(t.db, { ...form(mobile, '888888'), invite_code: '999999' }, T0 + 1)).toEqual({ ok: false, msg: '邀请人不存在' });
+      expect(await register(t.db, { ...form(mobile, '888888'), invite_code: '999999' }, T0 + 1)).toEqual({
+        ok: false,
+        msg: '邀请人不存在',
+      });
       expect(await register(t.db, form(mobile, '888888'), T0 + 2)).toMatchObject({ ok: true });
     });
 

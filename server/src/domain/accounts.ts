@@ -58,7 +58,9 @@ const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 } as const;
 
 function scryptKey(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, keylen, { N, r, p, maxmem: 256 * N * r }, (error, key) => (error ? reject(error) : resolve(key)));
+    scrypt(password, salt, keylen, { N, r, p, maxmem: 256 * N * r }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
   });
 }
 
@@ -147,7 +149,12 @@ export type CodeIssue = { ok: true; mobile: string; code: string } | Refusal;
  * ago. The test and the write are one statement, so two requests at once send one SMS. The
  * caller sends the code; we keep only its hash.
  */
-export async function issueCode(db: Db, mobileText: string, now: number, generate: () => string = randomCode): Promise<CodeIssue> {
+export async function issueCode(
+  db: Db,
+  mobileText: string,
+  now: number,
+  generate: () => string = randomCode,
+): Promise<CodeIssue> {
   const mobile = normalizeMobile(mobileText);
   if (!mobile) return refuse('请输入正确的手机号');
   const code = generate();
@@ -232,7 +239,11 @@ const NUMBER_TAKEN = '该手机号已注册，请直接登录';
  * it; the code comes before every question about the database, so nobody learns which numbers
  * have accounts without holding the phone.
  */
-export async function register(db: Db, input: RegisterInput, now: number): Promise<Outcome<{ user_id: number; token: string }>> {
+export async function register(
+  db: Db,
+  input: RegisterInput,
+  now: number,
+): Promise<Outcome<{ user_id: number; token: string }>> {
   const mobile = normalizeMobile(input.mobile);
   if (!mobile) return refuse('请输入正确的手机号');
   const passwordFault = newPasswordRefusal(input.password, input.password2, '请输入密码');
@@ -248,8 +259,12 @@ export async function register(db: Db, input: RegisterInput, now: number): Promi
     return await withTransaction(db, async (trx): Promise<Outcome<{ user_id: number; token: string }>> => {
       const codeFault = await checkCode(trx, mobile, input.code, now);
       if (codeFault) return codeFault;
-      if (await trx.selectFrom('users').select('user_id').where('mobile', '=', mobile).executeTakeFirst()) return refuse(NUMBER_TAKEN);
-      if (inviter !== null && !(await trx.selectFrom('users').select('user_id').where('user_id', '=', inviter).executeTakeFirst())) {
+      if (await trx.selectFrom('users').select('user_id').where('mobile', '=', mobile).executeTakeFirst())
+        return refuse(NUMBER_TAKEN);
+      if (
+        inviter !== null &&
+        !(await trx.selectFrom('users').select('user_id').where('user_id', '=', inviter).executeTakeFirst())
+      ) {
         return refuse('邀请人不存在');
       }
       if (!(await useCode(trx, mobile, input.code))) return refuse('请先获取验证码');
@@ -276,11 +291,19 @@ export async function register(db: Db, input: RegisterInput, now: number): Promi
   }
 }
 
-export async function login(db: Db, input: { mobile: string; password: string }, now: number): Promise<Outcome<{ user_id: number; token: string }>> {
+export async function login(
+  db: Db,
+  input: { mobile: string; password: string },
+  now: number,
+): Promise<Outcome<{ user_id: number; token: string }>> {
   const mobile = normalizeMobile(input.mobile);
   if (!mobile) return refuse('请输入正确的手机号');
   if (!input.password) return refuse('请输入密码');
-  const user = await db.selectFrom('users').select(['user_id', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst();
+  const user = await db
+    .selectFrom('users')
+    .select(['user_id', 'password_hash'])
+    .where('mobile', '=', mobile)
+    .executeTakeFirst();
   const matches = await verifyPassword(input.password, user?.password_hash ?? (await unknownUserHash()));
   // One answer for an unknown number and a wrong password: the login form tells nobody who has an account.
   if (!user || !matches) return refuse('手机号或密码错误');
@@ -331,14 +354,24 @@ export interface ChangeInput extends ResetInput {
  * try of the code, so one code cannot be used to guess passwords. The logins on other phones
  * end; the one asking stays logged in, as the app keeps its token.
  */
-export async function changePassword(db: Db, userId: number, currentToken: string, input: ChangeInput, now: number): Promise<Outcome> {
+export async function changePassword(
+  db: Db,
+  userId: number,
+  currentToken: string,
+  input: ChangeInput,
+  now: number,
+): Promise<Outcome> {
   const mobile = normalizeMobile(input.mobile);
   if (!mobile) return refuse('请输入正确的手机号');
   if (!input.old_password) return refuse('请输入原密码');
   const passwordFault = newPasswordRefusal(input.password, input.password2, '请输入新密码');
   if (passwordFault) return refuse(passwordFault);
   if (!input.code) return refuse('请输入验证码');
-  const user = await db.selectFrom('users').select(['mobile', 'password_hash']).where('user_id', '=', userId).executeTakeFirst();
+  const user = await db
+    .selectFrom('users')
+    .select(['mobile', 'password_hash'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!user) return refuse('请先登录');
   if (user.mobile !== mobile) return refuse('手机号与当前账号不一致');
   const password_hash = await hashPassword(input.password);
@@ -373,7 +406,11 @@ export const levelName = (level: number) => LEVEL_NAMES[level] ?? '普通会员'
  */
 export function merchantEntries(expandStatus: number) {
   const approved = expandStatus === 1;
-  return { apply_store_show: approved ? 0 : 1, apply_store_edit: approved ? 1 : 0, transfer_qrcode_show: approved ? 1 : 0 };
+  return {
+    apply_store_show: approved ? 0 : 1,
+    apply_store_edit: approved ? 1 : 0,
+    transfer_qrcode_show: approved ? 1 : 0,
+  };
 }
 
 export interface OrderCounts {
@@ -426,7 +463,11 @@ export interface AccountProfile {
 }
 
 /** Everything the personal center and the profile screens show; `picture` turns a stored path into an address. */
-export async function accountProfile(db: Db, userId: number, picture: (path: string) => string): Promise<AccountProfile | null> {
+export async function accountProfile(
+  db: Db,
+  userId: number,
+  picture: (path: string) => string,
+): Promise<AccountProfile | null> {
   const user = await db.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst();
   if (!user) return null;
   const site = user.site_id
@@ -481,7 +522,11 @@ function nicknameRefusal(nickname: string): string | null {
  * Saves what the basic-information form changed: a nickname, an avatar (a stored upload path,
  * checked by the caller), or both; an empty value leaves that one as it was.
  */
-export async function updateProfile(db: Db, userId: number, changes: { nickname: string; head_pic: string }): Promise<Outcome> {
+export async function updateProfile(
+  db: Db,
+  userId: number,
+  changes: { nickname: string; head_pic: string },
+): Promise<Outcome> {
   if (!changes.nickname && !changes.head_pic) return refuse('请至少修改一项！');
   if (changes.nickname) {
     const fault = nicknameRefusal(changes.nickname);
@@ -495,8 +540,17 @@ export async function updateProfile(db: Db, userId: number, changes: { nickname:
 }
 
 /** The text drawn into a user's QR code: a sign-up link naming them as inviter, or their pickup credential. */
-export async function qrContent(db: Db, userId: number, kind: 'promotion' | 'pickup', origin: string): Promise<string | null> {
-  const user = await db.selectFrom('users').select(['user_id', 'pickup_code']).where('user_id', '=', userId).executeTakeFirst();
+export async function qrContent(
+  db: Db,
+  userId: number,
+  kind: 'promotion' | 'pickup',
+  origin: string,
+): Promise<string | null> {
+  const user = await db
+    .selectFrom('users')
+    .select(['user_id', 'pickup_code'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!user) return null;
   if (kind === 'pickup') return `PICKUP:${user.user_id}:${user.pickup_code}`;
   return `${origin}/#/pages/set/register/register?invite_code=${user.user_id}`;

@@ -107,7 +107,12 @@ async function lockAddressBook(trx: Trx, userId: number): Promise<void> {
 }
 
 async function clearDefault(trx: Trx, userId: number): Promise<void> {
-  await trx.updateTable('user_address').set({ is_default: 0 }).where('user_id', '=', userId).where('is_default', '=', 1).execute();
+  await trx
+    .updateTable('user_address')
+    .set({ is_default: 0 })
+    .where('user_id', '=', userId)
+    .where('is_default', '=', 1)
+    .execute();
 }
 
 async function ownAddress(trx: Trx, userId: number, addressId: number) {
@@ -126,7 +131,12 @@ export function addAddress(db: Db, userId: number, input: AddressInput, now: num
   return withTransaction(db, async (trx) => {
     await lockAddressBook(trx, userId);
     const checked = await checkInput(trx, input);
-    const existing = await trx.selectFrom('user_address').select('address_id').where('user_id', '=', userId).limit(1).executeTakeFirst();
+    const existing = await trx
+      .selectFrom('user_address')
+      .select('address_id')
+      .where('user_id', '=', userId)
+      .limit(1)
+      .executeTakeFirst();
     const isDefault = checked.is_default === 1 || !existing ? 1 : 0;
     if (isDefault) await clearDefault(trx, userId);
     const row = await trx
@@ -148,7 +158,12 @@ export function updateAddress(db: Db, userId: number, addressId: number, input: 
     await ownAddress(trx, userId, addressId);
     const checked = await checkInput(trx, input);
     if (checked.is_default === 1) await clearDefault(trx, userId);
-    await trx.updateTable('user_address').set(checked).where('address_id', '=', addressId).where('user_id', '=', userId).execute();
+    await trx
+      .updateTable('user_address')
+      .set(checked)
+      .where('address_id', '=', addressId)
+      .where('user_id', '=', userId)
+      .execute();
   });
 }
 
@@ -178,7 +193,8 @@ export function deleteAddress(db: Db, userId: number, addressId: number): Promis
       .orderBy('address_id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    if (next) await trx.updateTable('user_address').set({ is_default: 1 }).where('address_id', '=', next.address_id).execute();
+    if (next)
+      await trx.updateTable('user_address').set({ is_default: 1 }).where('address_id', '=', next.address_id).execute();
   });
 }
 
@@ -232,7 +248,10 @@ export async function listAddresses(db: Db | Trx, userId: number): Promise<Addre
 
 /** One address of this user, or null when the user has none by that id. */
 export async function readAddress(db: Db | Trx, userId: number, addressId: number): Promise<AddressDetail | null> {
-  const row = await addressesWithNames(db).where('a.user_id', '=', userId).where('a.address_id', '=', addressId).executeTakeFirst();
+  const row = await addressesWithNames(db)
+    .where('a.user_id', '=', userId)
+    .where('a.address_id', '=', addressId)
+    .executeTakeFirst();
   if (!row) return null;
   return {
     address_id: row.address_id,
@@ -251,7 +270,10 @@ export async function readAddress(db: Db | Trx, userId: number, addressId: numbe
 
 /** The address an order goes to unless the shopper picks another: the user's default, or null. */
 export async function defaultAddressOf(db: Db | Trx, userId: number): Promise<DefaultAddress | null> {
-  const row = await addressesWithNames(db).where('a.user_id', '=', userId).where('a.is_default', '=', 1).executeTakeFirst();
+  const row = await addressesWithNames(db)
+    .where('a.user_id', '=', userId)
+    .where('a.is_default', '=', 1)
+    .executeTakeFirst();
   if (!row) return null;
   return {
     ...listItem(row),

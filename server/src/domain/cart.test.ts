@@ -28,7 +28,13 @@ async function addGoods(db: Db, { stock = 5, entries = [] as number[], points = 
   for (const [i, count] of entries.entries()) {
     const row = await db
       .insertInto('spec_goods_price')
-      .values({ goods_id, key: String(900000 + i), key_name: `规格:${i + 1}号`, price: price + i * 100, store_count: count })
+      .values({
+        goods_id,
+        key: String(900000 + i),
+        key_name: `规格:${i + 1}号`,
+        price: price + i * 100,
+        store_count: count,
+      })
       .returning('item_id')
       .executeTakeFirstOrThrow();
     itemIds.push(row.item_id);
@@ -121,7 +127,12 @@ describe('drafting an order', () => {
     const draft = await buyNowDraft(t.db, goods_id, itemIds[1]!, 3, url);
     expect(draft.goods_price).toBe('40.50');
     expect(draft.storeList).toEqual([
-      expect.objectContaining({ store_id: 1, cartList: [expect.objectContaining({ goods_id, item_id: itemIds[1], goods_num: 3, member_goods_price: '13.50' })] }),
+      expect.objectContaining({
+        store_id: 1,
+        cartList: [
+          expect.objectContaining({ goods_id, item_id: itemIds[1], goods_num: 3, member_goods_price: '13.50' }),
+        ],
+      }),
     ]);
     await expect(buyNowDraft(t.db, goods_id, itemIds[0]!, 3, url)).rejects.toThrow('库存不足，仅剩2件');
   });
@@ -139,7 +150,12 @@ describe('drafting an order', () => {
     await addToCart(t.db, me, a.goods_id, null, 1);
     await addToCart(t.db, me, b.goods_id, null, 2);
     await expect(cartDraft(t.db, 8101, url)).rejects.toThrow('请勾选商品');
-    await t.db.updateTable('cart').set({ selected: 0 }).where('user_id', '=', me).where('goods_id', '=', b.goods_id).execute();
+    await t.db
+      .updateTable('cart')
+      .set({ selected: 0 })
+      .where('user_id', '=', me)
+      .where('goods_id', '=', b.goods_id)
+      .execute();
     const draft = await cartDraft(t.db, me, url);
     expect(draft.goods_price).toBe('1.15');
     expect(draft.storeList.flatMap((s) => s.cartList.map((l) => l.goods_id))).toEqual([a.goods_id]);

@@ -34,7 +34,17 @@ export interface ChosenGoods {
 export async function chooseGoods(db: Db | Trx, goodsId: number, itemId: number | null): Promise<ChosenGoods> {
   const goods = await db
     .selectFrom('goods')
-    .select(['goods_id', 'goods_name', 'original_img', 'store_id', 'cat_id1', 'is_integral', 'exchange_integral', 'shop_price', 'store_count'])
+    .select([
+      'goods_id',
+      'goods_name',
+      'original_img',
+      'store_id',
+      'cat_id1',
+      'is_integral',
+      'exchange_integral',
+      'shop_price',
+      'store_count',
+    ])
     .where('goods_id', '=', goodsId)
     .where('on_sale', '=', 1)
     .executeTakeFirst();
@@ -56,9 +66,21 @@ export async function chooseGoods(db: Db | Trx, goodsId: number, itemId: number 
       .where('goods_id', '=', goodsId)
       .executeTakeFirst();
     if (!entry) throw new CartRefusal('商品规格不存在');
-    return { ...base, item_id: entry.item_id, spec_key: entry.key, spec_key_name: entry.key_name, price: entry.price, stock: entry.store_count };
+    return {
+      ...base,
+      item_id: entry.item_id,
+      spec_key: entry.key,
+      spec_key_name: entry.key_name,
+      price: entry.price,
+      stock: entry.store_count,
+    };
   }
-  const anyEntry = await db.selectFrom('spec_goods_price').select('item_id').where('goods_id', '=', goodsId).limit(1).executeTakeFirst();
+  const anyEntry = await db
+    .selectFrom('spec_goods_price')
+    .select('item_id')
+    .where('goods_id', '=', goodsId)
+    .limit(1)
+    .executeTakeFirst();
   if (anyEntry) throw new CartRefusal('请选择商品规格');
   return { ...base, item_id: 0, spec_key: '', spec_key_name: '', price: goods.shop_price, stock: goods.store_count };
 }
@@ -150,11 +172,18 @@ export interface CartLine {
 }
 
 /** The user's cart lines, oldest first, priced as the goods and entries are priced now. */
-export async function cartLines(db: Db | Trx, userId: number, url: PictureUrl, onlySelected = false): Promise<CartLine[]> {
+export async function cartLines(
+  db: Db | Trx,
+  userId: number,
+  url: PictureUrl,
+  onlySelected = false,
+): Promise<CartLine[]> {
   let query = db
     .selectFrom('cart')
     .innerJoin('goods', 'goods.goods_id', 'cart.goods_id')
-    .leftJoin('spec_goods_price as sgp', (join) => join.onRef('sgp.item_id', '=', 'cart.item_id').onRef('sgp.goods_id', '=', 'cart.goods_id'))
+    .leftJoin('spec_goods_price as sgp', (join) =>
+      join.onRef('sgp.item_id', '=', 'cart.item_id').onRef('sgp.goods_id', '=', 'cart.goods_id'),
+    )
     .select([
       'cart.id',
       'cart.goods_id',
@@ -207,7 +236,11 @@ export interface OrderDraft {
 async function draftOf(db: Db | Trx, lines: CartLine[]): Promise<OrderDraft> {
   const storeIds = [...new Set(lines.map((l) => l.store_id))];
   const stores = storeIds.length
-    ? await db.selectFrom('stores').select(['store_id', 'store_name', 'store_address']).where('store_id', 'in', storeIds).execute()
+    ? await db
+        .selectFrom('stores')
+        .select(['store_id', 'store_name', 'store_address'])
+        .where('store_id', 'in', storeIds)
+        .execute()
     : [];
   let cents = 0;
   let points = 0;
@@ -234,7 +267,13 @@ async function draftOf(db: Db | Trx, lines: CartLine[]): Promise<OrderDraft> {
 }
 
 /** The order a "buy now" would place: one goods item, checked against the stock of its entry. */
-export async function buyNowDraft(db: Db, goodsId: number, itemId: number | null, goodsNum: number, url: PictureUrl): Promise<OrderDraft> {
+export async function buyNowDraft(
+  db: Db,
+  goodsId: number,
+  itemId: number | null,
+  goodsNum: number,
+  url: PictureUrl,
+): Promise<OrderDraft> {
   const chosen = await chooseGoods(db, goodsId, itemId);
   if (goodsNum > chosen.stock) throw stockRefusal(chosen.stock);
   const line: CartLine = {
@@ -261,7 +300,10 @@ export async function cartDraft(db: Db, userId: number, url: PictureUrl): Promis
   const lines = await cartLines(db, userId, url, true);
   if (lines.length === 0) throw new CartRefusal('请勾选商品');
   const short = lines.find((l) => l.goods_num > l.store_count);
-  if (short) throw new CartRefusal(short.store_count > 0 ? `${short.goods_name}库存不足，仅剩${short.store_count}件` : `${short.goods_name}已售罄`);
+  if (short)
+    throw new CartRefusal(
+      short.store_count > 0 ? `${short.goods_name}库存不足，仅剩${short.store_count}件` : `${short.goods_name}已售罄`,
+    );
   return draftOf(db, lines);
 }
 
@@ -271,7 +313,11 @@ const LINE_MISSING = '购物车商品不存在';
 
 /** Selects or deselects every line of the user's cart. */
 export async function selectAllLines(db: Db, userId: number, selected: boolean): Promise<void> {
-  await db.updateTable('cart').set({ selected: selected ? 1 : 0 }).where('user_id', '=', userId).execute();
+  await db
+    .updateTable('cart')
+    .set({ selected: selected ? 1 : 0 })
+    .where('user_id', '=', userId)
+    .execute();
 }
 
 /** Selects or deselects one of the user's own lines; another user's line is as absent as none. */
@@ -290,9 +336,20 @@ export async function selectLine(db: Db, userId: number, cartId: number, selecte
  * that range is refused and the line keeps the one it had. `selected`, when given, is set too,
  * since the cart sends the line's state with every quantity.
  */
-export async function changeLineNum(db: Db, userId: number, cartId: number, goodsNum: number, selected: boolean | null): Promise<void> {
+export async function changeLineNum(
+  db: Db,
+  userId: number,
+  cartId: number,
+  goodsNum: number,
+  selected: boolean | null,
+): Promise<void> {
   await withTransaction(db, async (trx) => {
-    const line = await trx.selectFrom('cart').select(['goods_id', 'item_id']).where('id', '=', cartId).where('user_id', '=', userId).executeTakeFirst();
+    const line = await trx
+      .selectFrom('cart')
+      .select(['goods_id', 'item_id'])
+      .where('id', '=', cartId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     if (!line) throw new CartRefusal(LINE_MISSING);
     const chosen = await chooseGoods(trx, line.goods_id, line.item_id || null);
     if (goodsNum > chosen.stock) throw stockRefusal(chosen.stock);
@@ -308,7 +365,11 @@ export async function changeLineNum(db: Db, userId: number, cartId: number, good
 /** Deletes the named lines of the user's own cart; ids of other carts are passed over. */
 export async function deleteLines(db: Db, userId: number, cartIds: number[]): Promise<number> {
   if (cartIds.length === 0) throw new CartRefusal('请选择要删除的商品');
-  const deleted = await db.deleteFrom('cart').where('user_id', '=', userId).where('id', 'in', cartIds).executeTakeFirst();
+  const deleted = await db
+    .deleteFrom('cart')
+    .where('user_id', '=', userId)
+    .where('id', 'in', cartIds)
+    .executeTakeFirst();
   const count = Number(deleted.numDeletedRows);
   if (count === 0) throw new CartRefusal(LINE_MISSING);
   return count;

@@ -42,7 +42,10 @@ describe('specification keys', () => {
     expect(specKey(ids)).toBe(key);
   });
 
-  const group = (name: string, ...ids: number[]) => ({ name, items: ids.map((item_id) => ({ item_id, item: `${name}${item_id}` })) });
+  const group = (name: string, ...ids: number[]) => ({
+    name,
+    items: ids.map((item_id) => ({ item_id, item: `${name}${item_id}` })),
+  });
 
   it('forms one key per item of a single group', () => {
     expect(specCombinations([group('规格', 3, 4, 5)]).map((c) => c.key)).toEqual(['3', '4', '5']);

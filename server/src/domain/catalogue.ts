@@ -166,7 +166,8 @@ function whereKeyword<O>(query: SelectQueryBuilder<Database, 'goods', O>, keywor
 /** One page of the goods list, or of a search; an unknown selector or category selects nothing. */
 export async function listGoods(db: Db, filter: GoodsFilter, url: PictureUrl): Promise<GoodsEntry[]> {
   let query = onSaleGoods(db).select(entryColumns);
-  if (filter.id) query = query.where((eb) => eb.or([eb('goods.cat_id1', '=', filter.id), eb('goods.cat_id2', '=', filter.id)]));
+  if (filter.id)
+    query = query.where((eb) => eb.or([eb('goods.cat_id1', '=', filter.id), eb('goods.cat_id2', '=', filter.id)]));
   if (filter.store_id) query = query.where('goods.store_id', '=', filter.store_id);
   if (filter.brand_id) query = query.where('goods.brand_id', '=', filter.brand_id);
   if (filter.q) query = whereKeyword(query, filter.q);
@@ -202,7 +203,13 @@ export interface CategoryPage {
  * the first), and one page of its goods. A second-level id of another first level is not ours
  * to guess at, so it narrows nothing.
  */
-export async function categoryPage(db: Db, catId: number, catId2: number, p: number, url: PictureUrl): Promise<CategoryPage> {
+export async function categoryPage(
+  db: Db,
+  catId: number,
+  catId2: number,
+  p: number,
+  url: PictureUrl,
+): Promise<CategoryPage> {
   const first = await db
     .selectFrom('categories')
     .select(['id', 'name'])
@@ -260,35 +267,87 @@ export interface GoodsInfo {
 }
 
 /** The goods details, or null for goods that do not exist or are not on sale. */
-export async function goodsInfo(db: Db, goodsId: number, userId: number | null, url: PictureUrl): Promise<GoodsInfo | null> {
+export async function goodsInfo(
+  db: Db,
+  goodsId: number,
+  userId: number | null,
+  url: PictureUrl,
+): Promise<GoodsInfo | null> {
   const goods = await onSaleGoods(db)
     .select([...entryColumns, 'goods.goods_content', 'goods.brand_id'])
     .where('goods.goods_id', '=', goodsId)
     .executeTakeFirst();
   if (!goods) return null;
   const [gallery, groups, items, prices, store, comments, collected] = await Promise.all([
-    db.selectFrom('goods_images').select(['image_url', 'link']).where('goods_id', '=', goodsId).orderBy('sort_order').orderBy('img_id').execute(),
-    db.selectFrom('spec_groups').select(['group_id', 'name']).where('goods_id', '=', goodsId).orderBy('sort_order').orderBy('group_id').execute(),
-    db.selectFrom('spec_items').select(['item_id', 'group_id', 'item', 'is_default']).where('goods_id', '=', goodsId).orderBy('sort_order').orderBy('item_id').execute(),
-    db.selectFrom('spec_goods_price').select(['item_id', 'key', 'key_name', 'price', 'store_count', 'src']).where('goods_id', '=', goodsId).orderBy('item_id').execute(),
-    db.selectFrom('stores').select(['store_id', 'store_name', 'store_logo']).where('store_id', '=', goods.store_id).executeTakeFirst(),
-    db.selectFrom('goods_comments').select((eb) => eb.fn.countAll<number>().as('n')).where('goods_id', '=', goodsId).where('is_show', '=', 1).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('goods_images')
+      .select(['image_url', 'link'])
+      .where('goods_id', '=', goodsId)
+      .orderBy('sort_order')
+      .orderBy('img_id')
+      .execute(),
+    db
+      .selectFrom('spec_groups')
+      .select(['group_id', 'name'])
+      .where('goods_id', '=', goodsId)
+      .orderBy('sort_order')
+      .orderBy('group_id')
+      .execute(),
+    db
+      .selectFrom('spec_items')
+      .select(['item_id', 'group_id', 'item', 'is_default'])
+      .where('goods_id', '=', goodsId)
+      .orderBy('sort_order')
+      .orderBy('item_id')
+      .execute(),
+    db
+      .selectFrom('spec_goods_price')
+      .select(['item_id', 'key', 'key_name', 'price', 'store_count', 'src'])
+      .where('goods_id', '=', goodsId)
+      .orderBy('item_id')
+      .execute(),
+    db
+      .selectFrom('stores')
+      .select(['store_id', 'store_name', 'store_logo'])
+      .where('store_id', '=', goods.store_id)
+      .executeTakeFirst(),
+    db
+      .selectFrom('goods_comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('goods_id', '=', goodsId)
+      .where('is_show', '=', 1)
+      .executeTakeFirstOrThrow(),
     userId === null
       ? Promise.resolve(undefined)
-      : db.selectFrom('goods_collect').select('collect_id').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst(),
+      : db
+          .selectFrom('goods_collect')
+          .select('collect_id')
+          .where('user_id', '=', userId)
+          .where('goods_id', '=', goodsId)
+          .executeTakeFirst(),
   ]);
 
   const filter_spec = groups
     .map((group) => {
       const lists = items.filter((i) => i.group_id === group.group_id);
       // Exactly one item of every group is marked, so the screen always finds an entry.
-      const marked = Math.max(0, lists.findIndex((i) => i.is_default === 1));
-      return { key: group.name, lists: lists.map((i, at) => ({ item_id: i.item_id, item: i.item, select: at === marked ? 1 : 0 })) };
+      const marked = Math.max(
+        0,
+        lists.findIndex((i) => i.is_default === 1),
+      );
+      return {
+        key: group.name,
+        lists: lists.map((i, at) => ({ item_id: i.item_id, item: i.item, select: at === marked ? 1 : 0 })),
+      };
     })
     .filter((group) => group.lists.length > 0);
   const spec_goods_price: Record<string, PriceEntry> = {};
   for (const entry of prices) {
-    spec_goods_price[entry.key] = { ...entry, price: formatCents(entry.price), src: entry.src ? url(entry.src) : url(goods.original_img) };
+    spec_goods_price[entry.key] = {
+      ...entry,
+      price: formatCents(entry.price),
+      src: entry.src ? url(entry.src) : url(goods.original_img),
+    };
   }
   const entry = toEntry(goods, url);
   // Goods with specifications keep their stock per entry; the goods show what all of them hold.
@@ -356,7 +415,12 @@ export async function goodsComments(db: Db, goodsId: number, p: number, url: Pic
 export type CollectOutcome = 'collected' | 'already' | 'missing';
 
 /** Adds goods to the user's favourites; a second time changes nothing. */
-export async function collectGoods(db: Db, userId: number, goodsId: number, now = Math.floor(Date.now() / 1000)): Promise<CollectOutcome> {
+export async function collectGoods(
+  db: Db,
+  userId: number,
+  goodsId: number,
+  now = Math.floor(Date.now() / 1000),
+): Promise<CollectOutcome> {
   const goods = await onSaleGoods(db).select('goods.goods_id').where('goods.goods_id', '=', goodsId).executeTakeFirst();
   if (!goods) return 'missing';
   // The unique key decides between two taps at once; whoever comes second changes nothing.
@@ -399,11 +463,42 @@ export const NOTICE_COUNT = 5;
  */
 export async function homePage(db: Db, url: PictureUrl, noticeCategoryId = NOTICE_CATEGORY_ID): Promise<HomePage> {
   const [ads, nav, notices, newGoods, blocks] = await Promise.all([
-    db.selectFrom('home_ads').select(['position', 'ad_code', 'jump_type', 'ad_url', 'title']).where('enabled', '=', 1).orderBy('sort_order').orderBy('ad_id').execute(),
-    db.selectFrom('home_nav').select(['nav_img', 'name', 'jump_type', 'jump_url']).where('enabled', '=', 1).orderBy('sort_order').orderBy('nav_id').execute(),
-    db.selectFrom('articles').select(['article_id', 'title']).where('cat_id', '=', noticeCategoryId).orderBy('add_time', 'desc').orderBy('article_id', 'desc').limit(NOTICE_COUNT).execute(),
-    onSaleGoods(db).select(entryColumns).where('goods.is_new', '=', 1).orderBy('goods.add_time', 'desc').orderBy('goods.goods_id', 'desc').limit(NEW_LIST_SIZE).execute(),
-    db.selectFrom('home_blocks').select(['kind', 'name', 'cat_id', 'goods_limit']).where('enabled', '=', 1).orderBy('sort_order').orderBy('block_id').execute(),
+    db
+      .selectFrom('home_ads')
+      .select(['position', 'ad_code', 'jump_type', 'ad_url', 'title'])
+      .where('enabled', '=', 1)
+      .orderBy('sort_order')
+      .orderBy('ad_id')
+      .execute(),
+    db
+      .selectFrom('home_nav')
+      .select(['nav_img', 'name', 'jump_type', 'jump_url'])
+      .where('enabled', '=', 1)
+      .orderBy('sort_order')
+      .orderBy('nav_id')
+      .execute(),
+    db
+      .selectFrom('articles')
+      .select(['article_id', 'title'])
+      .where('cat_id', '=', noticeCategoryId)
+      .orderBy('add_time', 'desc')
+      .orderBy('article_id', 'desc')
+      .limit(NOTICE_COUNT)
+      .execute(),
+    onSaleGoods(db)
+      .select(entryColumns)
+      .where('goods.is_new', '=', 1)
+      .orderBy('goods.add_time', 'desc')
+      .orderBy('goods.goods_id', 'desc')
+      .limit(NEW_LIST_SIZE)
+      .execute(),
+    db
+      .selectFrom('home_blocks')
+      .select(['kind', 'name', 'cat_id', 'goods_limit'])
+      .where('enabled', '=', 1)
+      .orderBy('sort_order')
+      .orderBy('block_id')
+      .execute(),
   ]);
   // All blocks' goods in one query: each category's best sellers ranked, as deep as its deepest block.
   const catIds = [...new Set(blocks.map((b) => b.cat_id))];
@@ -417,7 +512,9 @@ export async function homePage(db: Db, url: PictureUrl, noticeCategoryId = NOTIC
             onSaleGoods(db)
               .select([
                 ...entryColumns,
-                sql<number>`row_number() over (partition by ${sql.ref('goods.cat_id1')} order by ${sql.ref('goods.is_hot')} desc, ${sql.ref('goods.sales_sum')} desc, ${sql.ref('goods.goods_id')})`.as('rank'),
+                sql<number>`row_number() over (partition by ${sql.ref('goods.cat_id1')} order by ${sql.ref('goods.is_hot')} desc, ${sql.ref('goods.sales_sum')} desc, ${sql.ref('goods.goods_id')})`.as(
+                  'rank',
+                ),
               ])
               .where('goods.cat_id1', 'in', catIds)
               .as('ranked'),
@@ -427,7 +524,12 @@ export async function homePage(db: Db, url: PictureUrl, noticeCategoryId = NOTIC
           .orderBy('cat_id1')
           .orderBy('rank')
           .execute();
-  const jump = (ad: (typeof ads)[number]): JumpPicture => ({ ad_code: url(ad.ad_code), jump_type: ad.jump_type, ad_url: ad.ad_url, title: ad.title });
+  const jump = (ad: (typeof ads)[number]): JumpPicture => ({
+    ad_code: url(ad.ad_code),
+    jump_type: ad.jump_type,
+    ad_url: ad.ad_url,
+    title: ad.title,
+  });
   const at = (position: string) => ads.filter((ad) => ad.position === position).map(jump);
   const goodsOf = (index: number) => {
     const block = blocks[index];
@@ -446,7 +548,9 @@ export async function homePage(db: Db, url: PictureUrl, noticeCategoryId = NOTIC
     nav: nav.map((n) => ({ ...n, nav_img: url(n.nav_img) })),
     article: notices,
     new_list: newGoods.map((row) => toEntry(row, url)),
-    cat_arr: blocks.flatMap((block, i) => (block.kind === 'tab' ? [{ name: block.name, cat_id: block.cat_id, goods_list: goodsOf(i) }] : [])),
+    cat_arr: blocks.flatMap((block, i) =>
+      block.kind === 'tab' ? [{ name: block.name, cat_id: block.cat_id, goods_list: goodsOf(i) }] : [],
+    ),
     fresh_vegetables: { ad: at('fresh')[0] ?? { ad_code: '' }, goods_list: fresh < 0 ? [] : goodsOf(fresh) },
     article_cat: at('article_cat'),
     prom_area: {
@@ -486,7 +590,11 @@ export function distanceText(metres: number): string {
  * The approved merchants for the home page: nearest first when the device's position is known,
  * otherwise the longest-listed first, without a distance.
  */
-export async function nearbyAlliances(db: Db, position: { lat: number; lng: number } | null, limit = ALLIANCE_HOME_COUNT): Promise<AllianceEntry[]> {
+export async function nearbyAlliances(
+  db: Db,
+  position: { lat: number; lng: number } | null,
+  limit = ALLIANCE_HOME_COUNT,
+): Promise<AllianceEntry[]> {
   const rows = await db
     .selectFrom('alliances')
     .select(['id', 'door_img', 'shop_name', 'shop_introduce', 'addressd', 'longitude', 'latitude'])
@@ -496,7 +604,8 @@ export async function nearbyAlliances(db: Db, position: { lat: number; lng: numb
   const placed = rows.map((row) => {
     const lat = Number(row.latitude);
     const lng = Number(row.longitude);
-    const known = position !== null && row.latitude !== '' && row.longitude !== '' && Number.isFinite(lat) && Number.isFinite(lng);
+    const known =
+      position !== null && row.latitude !== '' && row.longitude !== '' && Number.isFinite(lat) && Number.isFinite(lng);
     return { row, metres: known ? distanceMetres(position, { lat, lng }) : Number.POSITIVE_INFINITY };
   });
   if (position) placed.sort((a, b) => a.metres - b.metres);

@@ -30,7 +30,8 @@ export const DELIVERY_WAYS = [
 ] as const;
 
 /** What a checkout buys: the cart's selected lines, or one goods item bought at once. */
-export type CheckoutSource = { kind: 'cart' } | { kind: 'buy_now'; goods_id: number; item_id: number | null; goods_num: number };
+export type CheckoutSource =
+  { kind: 'cart' } | { kind: 'buy_now'; goods_id: number; item_id: number | null; goods_num: number };
 
 /** Delivery costs nothing for a pickup point, for points goods, and from the free amount on. */
 export function deliveryFee(way: number, goodsCents: number, points: boolean): number {
@@ -112,7 +113,13 @@ export interface Confirmation extends OrderDraft {
 }
 
 export async function operateCentres(db: Db | Trx): Promise<OperateCentre[]> {
-  return db.selectFrom('operate_centers').select(['id', 'title']).where('enabled', '=', 1).orderBy('sort_order').orderBy('id').execute();
+  return db
+    .selectFrom('operate_centers')
+    .select(['id', 'title'])
+    .where('enabled', '=', 1)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
 }
 
 /** The centre the user ordered through last, while it is still offered; 0 for none. */
@@ -128,9 +135,16 @@ async function preselectedCentre(db: Db | Trx, userId: number): Promise<number> 
 }
 
 /** Everything the order confirmation shows: the goods by store, the ways, the centres, where to. */
-export async function confirmation(db: Db, userId: number, source: CheckoutSource, url: PictureUrl): Promise<Confirmation> {
+export async function confirmation(
+  db: Db,
+  userId: number,
+  source: CheckoutSource,
+  url: PictureUrl,
+): Promise<Confirmation> {
   const draft =
-    source.kind === 'cart' ? await cartDraft(db, userId, url) : await buyNowDraft(db, source.goods_id, source.item_id, source.goods_num, url);
+    source.kind === 'cart'
+      ? await cartDraft(db, userId, url)
+      : await buyNowDraft(db, source.goods_id, source.item_id, source.goods_num, url);
   const [operator_list, operate_center_id, address, site] = await Promise.all([
     operateCentres(db),
     preselectedCentre(db, userId),
@@ -143,7 +157,12 @@ export async function confirmation(db: Db, userId: number, source: CheckoutSourc
     operator_list,
     operate_center_id,
     ...(address && {
-      addressList: { address_id: address.address_id, consignee: address.consignee, mobile: address.mobile, address: address.full_address },
+      addressList: {
+        address_id: address.address_id,
+        consignee: address.consignee,
+        mobile: address.mobile,
+        address: address.full_address,
+      },
     }),
     ...(site && { choose_site: { shop_id: site.shop_id, shop_name: site.shop_name } }),
   };
@@ -165,7 +184,12 @@ export async function orderPrice(db: Db, userId: number, source: CheckoutSource,
   const orders = storeOrders(await linesOf(db, userId, source), way);
   const goods = sum(orders, (o) => o.goods);
   const fee = sum(orders, (o) => o.fee);
-  return { payables: formatCents(goods + fee), postFee: formatCents(fee), goods_price: formatCents(goods), order_pay_point: sum(orders, (o) => o.points) };
+  return {
+    payables: formatCents(goods + fee),
+    postFee: formatCents(fee),
+    goods_price: formatCents(goods),
+    order_pay_point: sum(orders, (o) => o.points),
+  };
 }
 
 // ---- submission ------------------------------------------------------------------------------
@@ -202,7 +226,11 @@ async function destinationOf(trx: Trx, userId: number, input: SubmitInput): Prom
   if (input.way === WAY_PICKUP) {
     const site = await currentSiteOf(trx, userId);
     if (!site) throw new OrderRefusal('请选择自提点', NO_PICKUP_POINT);
-    const user = await trx.selectFrom('users').select(['nickname', 'mobile']).where('user_id', '=', userId).executeTakeFirstOrThrow();
+    const user = await trx
+      .selectFrom('users')
+      .select(['nickname', 'mobile'])
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
     return {
       consignee: user.nickname,
       mobile: user.mobile,
@@ -215,7 +243,8 @@ async function destinationOf(trx: Trx, userId: number, input: SubmitInput): Prom
       site_shop_name: site.shop_name,
     };
   }
-  const address = input.address_id === null ? await defaultAddressOf(trx, userId) : await readAddress(trx, userId, input.address_id);
+  const address =
+    input.address_id === null ? await defaultAddressOf(trx, userId) : await readAddress(trx, userId, input.address_id);
   if (!address) throw new OrderRefusal(input.address_id === null ? '请先添加收货地址' : '收货地址不存在');
   const names =
     'full_address' in address
@@ -237,7 +266,13 @@ async function destinationOf(trx: Trx, userId: number, input: SubmitInput): Prom
  * line taken at once, the bought cart lines removed. All of it or nothing: a line short of stock
  * undoes the orders and stock taken before it. Unpaid orders hold their stock for UNPAID_SECONDS.
  */
-export async function submitOrder(db: Db, userId: number, source: CheckoutSource, input: SubmitInput, now: number): Promise<SubmittedOrders> {
+export async function submitOrder(
+  db: Db,
+  userId: number,
+  source: CheckoutSource,
+  input: SubmitInput,
+  now: number,
+): Promise<SubmittedOrders> {
   checkWay(input.way);
   // Stock held by orders nobody paid goes back before anyone is told it is sold out.
   await expireUnpaidOrders(db, now);
@@ -252,10 +287,14 @@ export async function submitOrder(db: Db, userId: number, source: CheckoutSource
     const lines = await linesOf(trx, userId, source);
     const destination = await destinationOf(trx, userId, input);
     const orders = storeOrders(lines, input.way);
-    for (const line of inStockOrder(lines)) await takeStock(trx, line.goods_id, line.item_id, line.goods_num, line.goods_name);
+    for (const line of inStockOrder(lines))
+      await takeStock(trx, line.goods_id, line.item_id, line.goods_num, line.goods_name);
 
     const master_order_sn = newMasterOrderSn(now);
-    await trx.insertInto('master_orders').values({ master_order_sn, user_id: userId, order_count: orders.length, add_time: now }).execute();
+    await trx
+      .insertInto('master_orders')
+      .values({ master_order_sn, user_id: userId, order_count: orders.length, add_time: now })
+      .execute();
     for (const order of orders) {
       const total = order.goods + order.fee;
       // Nothing to pay (free goods picked up) is paid the moment it is placed.

@@ -34,7 +34,12 @@ export async function placeOrderWith(t: TestApp, plan: OrderPlan = {}): Promise<
   for (const line of plan.lines ?? [{ price: 10_00 }]) {
     const g = await addGoods(t.db, { price: line.price, stock: line.stock ?? 10, points: line.points ?? 0 });
     goods.push(g.goods_id);
-    const added = await post(t, endpoints.addCartApi, { wxtoken: shopper.wxtoken, goods_id: String(g.goods_id), goods_num: String(line.num ?? 1), item_id: '' });
+    const added = await post(t, endpoints.addCartApi, {
+      wxtoken: shopper.wxtoken,
+      goods_id: String(g.goods_id),
+      goods_num: String(line.num ?? 1),
+      item_id: '',
+    });
     expect(added).toMatchObject({ status: 1 });
   }
   const placed = await post(t, endpoints.cart3Api, {
@@ -46,8 +51,17 @@ export async function placeOrderWith(t: TestApp, plan: OrderPlan = {}): Promise<
   expect(placed).toMatchObject({ status: 1 });
   const master_order_sn = placed.result as string;
   if (plan.pay) await payOrder(t, shopper.wxtoken, master_order_sn, plan.pay);
-  const order = await t.db.selectFrom('orders').select(['order_id', 'order_sn']).where('master_order_sn', '=', master_order_sn).executeTakeFirstOrThrow();
-  const lines = await t.db.selectFrom('order_goods').select(['rec_id', 'goods_id']).where('order_id', '=', order.order_id).orderBy('rec_id').execute();
+  const order = await t.db
+    .selectFrom('orders')
+    .select(['order_id', 'order_sn'])
+    .where('master_order_sn', '=', master_order_sn)
+    .executeTakeFirstOrThrow();
+  const lines = await t.db
+    .selectFrom('order_goods')
+    .select(['rec_id', 'goods_id'])
+    .where('order_id', '=', order.order_id)
+    .orderBy('rec_id')
+    .execute();
   return { ...shopper, ...order, master_order_sn, lines };
 }
 

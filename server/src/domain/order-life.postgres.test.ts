@@ -12,9 +12,19 @@ describe.skipIf(skipPostgres())('refunds under concurrent requests on PostgreSQL
   const t = usePostgresTestApp();
 
   it('pays a line back once among twenty requests, and a shipment racing them wins or loses whole', async () => {
-    const o = await placeOrderWith(t, { lines: [{ price: 7_77, stock: 5 }], balances: { user_money: 20_00 }, pay: 'user_money' });
+    const o = await placeOrderWith(t, {
+      lines: [{ price: 7_77, stock: 5 }],
+      balances: { user_money: 20_00 },
+      pay: 'user_money',
+    });
     const line = o.lines[0]!;
-    const refund = () => post(t, endpoints.refund_order_goodsApi, { wxtoken: o.wxtoken, id: String(o.order_id), rec_id: String(line.rec_id), goods_id: String(line.goods_id) });
+    const refund = () =>
+      post(t, endpoints.refund_order_goodsApi, {
+        wxtoken: o.wxtoken,
+        id: String(o.order_id),
+        rec_id: String(line.rec_id),
+        goods_id: String(line.goods_id),
+      });
     const shipping = shipOrder(t.db, o.order_sn, 'SF', 'SF555000111', systemClock()).then(
       () => 'shipped',
       () => 'refused',

@@ -2,7 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, paths } from '../../../src/net/endpoints.ts';
 import { buildTestApp, type TestApp } from '../testing.ts';
 import { systemClock } from './accounts.ts';
-import { completeOrder, completeIfReviewed, deliverOrder, ORDER_PAGE_SIZE, REMIND_SECONDS, remindSeller, splitProportionally, STATE_CHANGED } from './order-life.ts';
+import {
+  completeOrder,
+  completeIfReviewed,
+  deliverOrder,
+  ORDER_PAGE_SIZE,
+  REMIND_SECONDS,
+  remindSeller,
+  splitProportionally,
+  STATE_CHANGED,
+} from './order-life.ts';
 import { get, labelOf, payOrder, placeOrderWith, type PlacedOrder } from './order-life.fixture.ts';
 import { addGoods, expectLedgerBalanced, newShopper, placeOrder, post, stockOf } from './orders.fixture.ts';
 import { OrderRefusal, UNPAID_SECONDS } from './orders.ts';
@@ -15,11 +24,13 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-const act = (path: string, o: PlacedOrder, more: Record<string, string> = {}) => post(t, path, { wxtoken: o.wxtoken, id: String(o.order_id), ...more });
+const act = (path: string, o: PlacedOrder, more: Record<string, string> = {}) =>
+  post(t, path, { wxtoken: o.wxtoken, id: String(o.order_id), ...more });
 const refund = (o: PlacedOrder, line = o.lines[0]!) =>
   act(endpoints.refund_order_goodsApi, o, { rec_id: String(line.rec_id), goods_id: String(line.goods_id) });
 const ship = (o: PlacedOrder) => shipOrder(t.db, o.order_sn, 'SF', `SF${o.order_id}0001`, systemClock());
-const paid = (more: Parameters<typeof placeOrderWith>[1] = {}) => placeOrderWith(t, { balances: { user_money: 500_00 }, pay: 'user_money', ...more });
+const paid = (more: Parameters<typeof placeOrderWith>[1] = {}) =>
+  placeOrderWith(t, { balances: { user_money: 500_00 }, pay: 'user_money', ...more });
 
 describe('splitting an amount in proportion', () => {
   it.each([
@@ -44,7 +55,11 @@ describe('the life of an order', () => {
   it('goes from payment through shipment and receipt to its review, with the labels the screens compare', async () => {
     const o = await placeOrderWith(t, { way: 4, balances: { user_money: 500_00 } });
     expect(await labelOf(t, o)).toBe('待支付');
-    await post(t, endpoints.cart5Api, { wxtoken: o.wxtoken, master_order_sn: o.master_order_sn, pay_way: 'user_money' });
+    await post(t, endpoints.cart5Api, {
+      wxtoken: o.wxtoken,
+      master_order_sn: o.master_order_sn,
+      pay_way: 'user_money',
+    });
     expect(await labelOf(t, o)).toBe('待发货');
     await ship(o);
     expect(await labelOf(t, o)).toBe('待收货');
@@ -58,7 +73,12 @@ describe('the life of an order', () => {
     const o = await paid();
     await markReadyForPickup(t.db, o.order_sn, systemClock());
     const detail = await get(t, paths.orderDetail, { wxtoken: o.wxtoken, id: String(o.order_id), whether: '0' });
-    expect(detail.list).toMatchObject({ order_status_desc: '待取货', shipping_status: 1, whether_to_have: 3, post_time: expect.any(String) });
+    expect(detail.list).toMatchObject({
+      order_status_desc: '待取货',
+      shipping_status: 1,
+      whether_to_have: 3,
+      post_time: expect.any(String),
+    });
     expect((await deliverOrder(t.db, o.order_sn, systemClock())).label).toBe('待评价');
   });
 
@@ -74,22 +94,63 @@ describe('the life of an order', () => {
 
   it.each([
     ['an unpaid order cannot be confirmed', 'unpaid', endpoints.order_confirmApi, { status: 0, msg: '订单未支付' }],
-    ['an unshipped order cannot be confirmed', 'paid', endpoints.order_confirmApi, { status: 0, msg: '订单尚未发货，不能确认收货' }],
-    ['a received order cannot be confirmed again', 'received', endpoints.order_confirmApi, { status: 0, msg: '订单已确认收货' }],
-    ['a paid order cannot be cancelled', 'paid', endpoints.cancel_orderApi, { status: 0, msg: '该订单已支付，不能取消' }],
-    ['a shipped order cannot be cancelled', 'shipped', endpoints.cancel_orderApi, { status: 0, msg: '该订单已支付，不能取消' }],
-    ['an unpaid order cannot be refunded', 'unpaid', endpoints.refund_order_goodsApi, { status: STATE_CHANGED, msg: '订单未支付，不能退款' }],
-    ['a shipped order cannot be refunded', 'shipped', endpoints.refund_order_goodsApi, { status: STATE_CHANGED, msg: '订单已发货，不能退款' }],
+    [
+      'an unshipped order cannot be confirmed',
+      'paid',
+      endpoints.order_confirmApi,
+      { status: 0, msg: '订单尚未发货，不能确认收货' },
+    ],
+    [
+      'a received order cannot be confirmed again',
+      'received',
+      endpoints.order_confirmApi,
+      { status: 0, msg: '订单已确认收货' },
+    ],
+    [
+      'a paid order cannot be cancelled',
+      'paid',
+      endpoints.cancel_orderApi,
+      { status: 0, msg: '该订单已支付，不能取消' },
+    ],
+    [
+      'a shipped order cannot be cancelled',
+      'shipped',
+      endpoints.cancel_orderApi,
+      { status: 0, msg: '该订单已支付，不能取消' },
+    ],
+    [
+      'an unpaid order cannot be refunded',
+      'unpaid',
+      endpoints.refund_order_goodsApi,
+      { status: STATE_CHANGED, msg: '订单未支付，不能退款' },
+    ],
+    [
+      'a shipped order cannot be refunded',
+      'shipped',
+      endpoints.refund_order_goodsApi,
+      { status: STATE_CHANGED, msg: '订单已发货，不能退款' },
+    ],
     ['an unpaid order needs no reminder', 'unpaid', endpoints.order_callApi, { status: 0, msg: '订单未支付' }],
-    ['a shipped order needs no reminder', 'shipped', endpoints.order_callApi, { status: 0, msg: '订单已发货或已结束，无需提醒' }],
+    [
+      'a shipped order needs no reminder',
+      'shipped',
+      endpoints.order_callApi,
+      { status: 0, msg: '订单已发货或已结束，无需提醒' },
+    ],
   ] as const)('%s', async (_name, state, path, refusal) => {
     const o = state === 'unpaid' ? await placeOrderWith(t) : await paid();
     if (state === 'shipped' || state === 'received') await ship(o);
     if (state === 'received') await deliverOrder(t.db, o.order_sn, systemClock());
-    const before = await t.db.selectFrom('orders').selectAll().where('order_id', '=', o.order_id).executeTakeFirstOrThrow();
+    const before = await t.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('order_id', '=', o.order_id)
+      .executeTakeFirstOrThrow();
     const line = o.lines[0]!;
     expect(await act(path, o, { rec_id: String(line.rec_id), goods_id: String(line.goods_id) })).toMatchObject(refusal);
-    expect(await t.db.selectFrom('orders').selectAll().where('order_id', '=', o.order_id).executeTakeFirstOrThrow()).toEqual(before);
+    expect(
+      await t.db.selectFrom('orders').selectAll().where('order_id', '=', o.order_id).executeTakeFirstOrThrow(),
+    ).toEqual(before);
   });
 
   it('cancels an unpaid order and gives its stock back', async () => {
@@ -104,15 +165,24 @@ describe('the life of an order', () => {
     const o = await paid();
     const now = systemClock();
     await remindSeller(t.db, o.user_id, o.order_id, now);
-    await expect(remindSeller(t.db, o.user_id, o.order_id, now + REMIND_SECONDS - 1)).rejects.toThrow(new OrderRefusal('已提醒过卖家，请稍后再试'));
+    await expect(remindSeller(t.db, o.user_id, o.order_id, now + REMIND_SECONDS - 1)).rejects.toThrow(
+      new OrderRefusal('已提醒过卖家，请稍后再试'),
+    );
     await remindSeller(t.db, o.user_id, o.order_id, now + REMIND_SECONDS);
-    expect(await t.db.selectFrom('order_reminders').select('time').where('order_id', '=', o.order_id).execute()).toHaveLength(2);
+    expect(
+      await t.db.selectFrom('order_reminders').select('time').where('order_id', '=', o.order_id).execute(),
+    ).toHaveLength(2);
   });
 });
 
 describe('refunds before shipment', () => {
   const refundsOf = (o: PlacedOrder) =>
-    t.db.selectFrom('order_payments').select(['way', 'amount', 'refunded']).where('order_id', '=', o.order_id).orderBy('id').execute();
+    t.db
+      .selectFrom('order_payments')
+      .select(['way', 'amount', 'refunded'])
+      .where('order_id', '=', o.order_id)
+      .orderBy('id')
+      .execute();
 
   it('pay each line back across the ways in proportion, exactly, until everything paid is back', async () => {
     // 10.00 + 3 × 3.33 + 0.01 = 20.00, paid 6.67 cash, 6.66 vouchers, 6.67 WeChat.
@@ -138,7 +208,11 @@ describe('refunds before shipment', () => {
     expect(await balanceOf(t.db, o.user_id, 'user_money')).toBe(6_67);
     expect(await balanceOf(t.db, o.user_id, 'waybill')).toBe(6_66);
     await expectLedgerBalanced(t.db, o.user_id);
-    const back = await t.db.selectFrom('order_refunds').select(['way', 'amount']).where('order_id', '=', o.order_id).execute();
+    const back = await t.db
+      .selectFrom('order_refunds')
+      .select(['way', 'amount'])
+      .where('order_id', '=', o.order_id)
+      .execute();
     expect(back.filter((r) => r.way === 'weixin').reduce((n, r) => n + r.amount, 0)).toBe(6_67);
     expect(await labelOf(t, o)).toBe('已退款');
   });
@@ -148,12 +222,27 @@ describe('refunds before shipment', () => {
     const g = await addGoods(t.db, { price: 0, points: 20 });
     const master = await placeOrder(t, s.wxtoken, g.goods_id, 2);
     await payOrder(t, s.wxtoken, master, 'pay_points');
-    const { order_id } = await t.db.selectFrom('orders').select('order_id').where('master_order_sn', '=', master).executeTakeFirstOrThrow();
+    const { order_id } = await t.db
+      .selectFrom('orders')
+      .select('order_id')
+      .where('master_order_sn', '=', master)
+      .executeTakeFirstOrThrow();
     const detail = await get(t, paths.integralOrderDetail, { wxtoken: s.wxtoken, id: String(order_id), whether: '0' });
-    expect(detail).toMatchObject({ is_refund: 1, pay_way: [{ money: '40' }], list: { order_amount: '40', goods_list: [{ member_goods_price: '20', goods_num: 2 }] } });
+    expect(detail).toMatchObject({
+      is_refund: 1,
+      pay_way: [{ money: '40' }],
+      list: { order_amount: '40', goods_list: [{ member_goods_price: '20', goods_num: 2 }] },
+    });
     expect(await balanceOf(t.db, s.user_id, 'pay_points')).toBe(60);
     const rec = detail.list.goods_list[0];
-    expect(await post(t, endpoints.refund_order_goodsApi, { wxtoken: s.wxtoken, id: String(order_id), rec_id: String(rec.rec_id), goods_id: String(rec.goods_id) })).toMatchObject({
+    expect(
+      await post(t, endpoints.refund_order_goodsApi, {
+        wxtoken: s.wxtoken,
+        id: String(order_id),
+        rec_id: String(rec.rec_id),
+        goods_id: String(rec.goods_id),
+      }),
+    ).toMatchObject({
       status: 1,
       msg: '退款成功，40已退回原支付方式',
     });
@@ -163,7 +252,12 @@ describe('refunds before shipment', () => {
   });
 
   it('give the delivery fee back with the last line only', async () => {
-    const o = await placeOrderWith(t, { way: 4, lines: [{ price: 10_00 }, { price: 20_00 }], balances: { user_money: 38_00 }, pay: 'user_money' });
+    const o = await placeOrderWith(t, {
+      way: 4,
+      lines: [{ price: 10_00 }, { price: 20_00 }],
+      balances: { user_money: 38_00 },
+      pay: 'user_money',
+    });
     await refund(o, o.lines[0]);
     expect(await balanceOf(t.db, o.user_id, 'user_money')).toBe(10_00);
     await refund(o, o.lines[1]);
@@ -180,11 +274,16 @@ describe('refunds before shipment', () => {
     await expectLedgerBalanced(t.db, o.user_id);
   });
 
-  it('refuse a line that is not the order\'s', async () => {
+  it("refuse a line that is not the order's", async () => {
     const o = await paid();
     const other = await paid();
     expect(await refund(o, other.lines[0])).toMatchObject({ status: 0, msg: '订单商品不存在' });
-    expect(await act(endpoints.refund_order_goodsApi, o, { rec_id: String(o.lines[0]!.rec_id), goods_id: String(other.lines[0]!.goods_id) })).toMatchObject({
+    expect(
+      await act(endpoints.refund_order_goodsApi, o, {
+        rec_id: String(o.lines[0]!.rec_id),
+        goods_id: String(other.lines[0]!.goods_id),
+      }),
+    ).toMatchObject({
       status: 0,
       msg: '订单商品不存在',
     });
@@ -195,12 +294,20 @@ describe('refunds before shipment', () => {
     await refund(o);
     const detail = await get(t, paths.orderDetail, { wxtoken: o.wxtoken, id: String(o.order_id), whether: '0' });
     expect(detail.is_refund).toBe(1);
-    expect(detail.list.goods_list.map((g: Record<string, unknown>) => [g.refund_order_goods_count, g.refund_order_goods_status])).toEqual([
+    expect(
+      detail.list.goods_list.map((g: Record<string, unknown>) => [
+        g.refund_order_goods_count,
+        g.refund_order_goods_status,
+      ]),
+    ).toEqual([
       [1, '已退款'],
       [null, null],
     ]);
     await refund(o, o.lines[1]);
-    expect(await get(t, paths.orderDetail, { wxtoken: o.wxtoken, id: String(o.order_id) })).toMatchObject({ is_refund: 0, list: { order_status: 7 } });
+    expect(await get(t, paths.orderDetail, { wxtoken: o.wxtoken, id: String(o.order_id) })).toMatchObject({
+      is_refund: 0,
+      list: { order_status: 7 },
+    });
   });
 });
 
@@ -217,14 +324,21 @@ describe('the order list', () => {
     const cancelled = await placeOrderWith(t, { shopper: s });
     await act(endpoints.cancel_orderApi, cancelled);
 
-    const list = async (type: string) => (await post(t, endpoints.order_listApi, { wxtoken: s.wxtoken, whether: '0', user_id: '0', type })).list;
+    const list = async (type: string) =>
+      (await post(t, endpoints.order_listApi, { wxtoken: s.wxtoken, whether: '0', user_id: '0', type })).list;
     const sns = async (type: string) => (await list(type)).map((o: { order_sn: string }) => o.order_sn);
     expect(await sns('')).toEqual([cancelled, toReview, toReceive, toSend, unpaid].map((o) => o.order_sn));
     expect(await sns('WAITPAY')).toEqual([unpaid.order_sn]);
     expect(await sns('WAITSEND')).toEqual([toSend.order_sn]);
     expect(await sns('WAITRECEIVE')).toEqual([toReceive.order_sn]);
     expect(await sns('WAITCCOMMENT')).toEqual([toReview.order_sn]);
-    expect((await list('')).map((o: { order_status_desc: string }) => o.order_status_desc)).toEqual(['已取消', '待评价', '待收货', '待发货', '待支付']);
+    expect((await list('')).map((o: { order_status_desc: string }) => o.order_status_desc)).toEqual([
+      '已取消',
+      '待评价',
+      '待收货',
+      '待发货',
+      '待支付',
+    ]);
 
     const [card] = await list('WAITRECEIVE');
     expect(card).toMatchObject({
@@ -234,7 +348,15 @@ describe('the order list', () => {
       shipping_status: 1,
       count_goods_num: 1,
       order_amount: '18.00',
-      goods_list: [{ goods_name: expect.any(String), goods_price: '10.00', goods_num: 1, spec_key_name: '', refund_order_goods_status: null }],
+      goods_list: [
+        {
+          goods_name: expect.any(String),
+          goods_price: '10.00',
+          goods_num: 1,
+          spec_key_name: '',
+          refund_order_goods_status: null,
+        },
+      ],
     });
     expect(card.goods_list[0].original_img).toMatch(/^http:\/\/.+\/p\/test\.svg$/);
   });
@@ -246,7 +368,9 @@ describe('the order list', () => {
     await markReadyForPickup(t.db, atPoint.order_sn, systemClock());
     await placeOrderWith(t, { shopper: s, pay: 'user_money', way: 4 });
     const sns = async (type: string) =>
-      (await post(t, endpoints.order_listApi, { wxtoken: s.wxtoken, whether: '1', type })).list.map((o: { order_sn: string }) => o.order_sn);
+      (await post(t, endpoints.order_listApi, { wxtoken: s.wxtoken, whether: '1', type })).list.map(
+        (o: { order_sn: string }) => o.order_sn,
+      );
     expect(await sns('TUANSURE')).toEqual([atShop.order_sn]);
     expect(await sns('TUANSEND')).toEqual([atPoint.order_sn]);
     expect(await sns('TUANRECEIVE')).toEqual([atPoint.order_sn]);
@@ -259,7 +383,9 @@ describe('the order list', () => {
     const placed: string[] = [];
     for (let i = 0; i < ORDER_PAGE_SIZE + 2; i += 1) placed.unshift((await placeOrderWith(t, { shopper: s })).order_sn);
     const page = async (p?: string) =>
-      (await post(t, endpoints.order_listApi, { wxtoken: s.wxtoken, type: '', ...(p ? { p } : {}) })).list.map((o: { order_sn: string }) => o.order_sn);
+      (await post(t, endpoints.order_listApi, { wxtoken: s.wxtoken, type: '', ...(p ? { p } : {}) })).list.map(
+        (o: { order_sn: string }) => o.order_sn,
+      );
     expect(await page()).toEqual(placed.slice(0, ORDER_PAGE_SIZE));
     expect(await page('1')).toEqual(placed.slice(0, ORDER_PAGE_SIZE));
     expect(await page('2')).toEqual(placed.slice(ORDER_PAGE_SIZE));
@@ -278,7 +404,11 @@ describe('the order list', () => {
 
   it('shows an order past its payment time as cancelled', async () => {
     const o = await placeOrderWith(t);
-    await t.db.updateTable('orders').set({ expire_time: systemClock() - UNPAID_SECONDS }).where('order_id', '=', o.order_id).execute();
+    await t.db
+      .updateTable('orders')
+      .set({ expire_time: systemClock() - UNPAID_SECONDS })
+      .where('order_id', '=', o.order_id)
+      .execute();
     expect(await labelOf(t, o)).toBe('已取消');
     expect(await stockOf(t.db, o.lines[0]!.goods_id)).toBe(10);
   });
@@ -292,12 +422,23 @@ describe('the bought goods to review', () => {
     await ship(o);
     await deliverOrder(t.db, o.order_sn, systemClock());
     await t.db.updateTable('order_goods').set({ is_comment: 1 }).where('rec_id', '=', o.lines[1]!.rec_id).execute();
-    const tab = async (status: string, p = '1') => (await post(t, endpoints.commentApi, { wxtoken: o.wxtoken, status, p })).list;
+    const tab = async (status: string, p = '1') =>
+      (await post(t, endpoints.commentApi, { wxtoken: o.wxtoken, status, p })).list;
 
     expect(await tab('0')).toEqual([
-      { order_sn: o.order_sn, goods_id: o.lines[0]!.goods_id, goods_img: expect.stringMatching(/\/p\/test\.svg$/), goods_name: expect.any(String), goods_price: '1.00', rec_id: o.lines[0]!.rec_id, is_comment: 0 },
+      {
+        order_sn: o.order_sn,
+        goods_id: o.lines[0]!.goods_id,
+        goods_img: expect.stringMatching(/\/p\/test\.svg$/),
+        goods_name: expect.any(String),
+        goods_price: '1.00',
+        rec_id: o.lines[0]!.rec_id,
+        is_comment: 0,
+      },
     ]);
-    expect((await tab('1')).map((g: { rec_id: number; is_comment: number }) => [g.rec_id, g.is_comment])).toEqual([[o.lines[1]!.rec_id, 1]]);
+    expect((await tab('1')).map((g: { rec_id: number; is_comment: number }) => [g.rec_id, g.is_comment])).toEqual([
+      [o.lines[1]!.rec_id, 1],
+    ]);
     expect(await tab('0', '2')).toEqual([]);
     expect((await tab('0')).map((g: { order_sn: string }) => g.order_sn)).not.toContain(waiting.order_sn);
   });
@@ -315,17 +456,37 @@ describe('shipment tracking', () => {
     await addTrackingEvent(t.db, o.order_sn, '【杭州】已发往杭州转运中心', 1_700_000_000);
     await addTrackingEvent(t.db, o.order_sn, '【杭州】派送中，快递员 13900001111', 1_700_003_600);
 
-    const delivery = { shipping_name: '中通快递', shipping_code: 'ZTO', invoice_no: 'ZT7788001', order_sn: o.order_sn, add_time: '2023-11-15 06:13' };
-    expect(await post(t, endpoints.express_newApi, { wxtoken: o.wxtoken, rec_id: String(o.order_id) })).toMatchObject({ delivery });
-    expect(await post(t, endpoints.step_express_newApi, { wxtoken: o.wxtoken, order_sn: o.order_sn })).toMatchObject({ delivery });
-    const tracking = await post(t, endpoints.queryexpressApi, { wxtoken: o.wxtoken, order_sn: o.order_sn, shipping_code: 'ZTO', invoice_no: 'ZT7788001' });
+    const delivery = {
+      shipping_name: '中通快递',
+      shipping_code: 'ZTO',
+      invoice_no: 'ZT7788001',
+      order_sn: o.order_sn,
+      add_time: '2023-11-15 06:13',
+    };
+    expect(await post(t, endpoints.express_newApi, { wxtoken: o.wxtoken, rec_id: String(o.order_id) })).toMatchObject({
+      delivery,
+    });
+    expect(await post(t, endpoints.step_express_newApi, { wxtoken: o.wxtoken, order_sn: o.order_sn })).toMatchObject({
+      delivery,
+    });
+    const tracking = await post(t, endpoints.queryexpressApi, {
+      wxtoken: o.wxtoken,
+      order_sn: o.order_sn,
+      shipping_code: 'ZTO',
+      invoice_no: 'ZT7788001',
+    });
     expect(tracking.data).toEqual([
       { ftime: '2023-11-15 07:13', context: '【杭州】派送中，快递员 13900001111' },
       { ftime: '2023-11-15 06:13', context: '【杭州】已发往杭州转运中心' },
       { ftime: '2023-11-15 06:13', context: '【中通快递】已揽收，运单号 ZT7788001' },
     ]);
     const detail = await get(t, paths.orderDetail, { wxtoken: o.wxtoken, id: String(o.order_id), whether: '0' });
-    expect(detail.list).toMatchObject({ allot_user_id: 0, whether_to_have: 4, shipping_status: 1, invoice_no: { shipping_name: '中通快递', invoice_no: 'ZT7788001' } });
+    expect(detail.list).toMatchObject({
+      allot_user_id: 0,
+      whether_to_have: 4,
+      shipping_status: 1,
+      invoice_no: { shipping_name: '中通快递', invoice_no: 'ZT7788001' },
+    });
   });
 });
 
@@ -334,12 +495,42 @@ describe('the operator', () => {
     ['an unpaid order cannot be shipped', 'unpaid', (o: PlacedOrder) => ship(o), '订单未支付，不能发货'],
     ['an order cannot be shipped twice', 'shipped', (o: PlacedOrder) => ship(o), '订单已发货'],
     ['a refunded order cannot be shipped', 'refunded', (o: PlacedOrder) => ship(o), '订单已退款，不能发货'],
-    ['an unknown carrier is refused', 'paid', (o: PlacedOrder) => shipOrder(t.db, o.order_sn, 'ACME', 'X123456', 1), /^未知的物流公司：ACME/],
-    ['a waybill must look like one', 'paid', (o: PlacedOrder) => shipOrder(t.db, o.order_sn, 'SF', 'a b', 1), '物流单号应为4到40位字母或数字'],
-    ['tracking needs a shipment', 'paid', (o: PlacedOrder) => addTrackingEvent(t.db, o.order_sn, '到了', 1), '订单尚未发货，没有物流单'],
-    ['an unshipped order cannot be delivered', 'paid', (o: PlacedOrder) => deliverOrder(t.db, o.order_sn, 1), '订单尚未发货，不能确认收货'],
-    ['a delivery order is not ready for pickup', 'paid4', (o: PlacedOrder) => markReadyForPickup(t.db, o.order_sn, 1), '该订单不是自提订单，请用 ship 发货'],
-    ['an order not received cannot be completed', 'shipped', (o: PlacedOrder) => completeOrder(t.db, o.order_sn), '订单尚未确认收货'],
+    [
+      'an unknown carrier is refused',
+      'paid',
+      (o: PlacedOrder) => shipOrder(t.db, o.order_sn, 'ACME', 'X123456', 1),
+      /^未知的物流公司：ACME/,
+    ],
+    [
+      'a waybill must look like one',
+      'paid',
+      (o: PlacedOrder) => shipOrder(t.db, o.order_sn, 'SF', 'a b', 1),
+      '物流单号应为4到40位字母或数字',
+    ],
+    [
+      'tracking needs a shipment',
+      'paid',
+      (o: PlacedOrder) => addTrackingEvent(t.db, o.order_sn, '到了', 1),
+      '订单尚未发货，没有物流单',
+    ],
+    [
+      'an unshipped order cannot be delivered',
+      'paid',
+      (o: PlacedOrder) => deliverOrder(t.db, o.order_sn, 1),
+      '订单尚未发货，不能确认收货',
+    ],
+    [
+      'a delivery order is not ready for pickup',
+      'paid4',
+      (o: PlacedOrder) => markReadyForPickup(t.db, o.order_sn, 1),
+      '该订单不是自提订单，请用 ship 发货',
+    ],
+    [
+      'an order not received cannot be completed',
+      'shipped',
+      (o: PlacedOrder) => completeOrder(t.db, o.order_sn),
+      '订单尚未确认收货',
+    ],
     ['an unknown order is named', 'paid', () => deliverOrder(t.db, '123', 1), '订单不存在：123'],
   ] as const)('%s', async (_name, state, run, msg) => {
     const o = state === 'unpaid' ? await placeOrderWith(t) : await paid(state === 'paid4' ? { way: 4 } : {});

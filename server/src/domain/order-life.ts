@@ -46,10 +46,20 @@ function pickupFilterWhere(filter: PickupFilter) {
     const pickup = eb('orders.whether_to_have', '=', WAY_PICKUP);
     switch (filter) {
       case 'TUANSURE':
-        return eb.and([pickup, eb('orders.order_status', 'in', OPEN_STATES), eb('orders.pay_status', '=', 1), eb('orders.shipping_status', '=', 0)]);
+        return eb.and([
+          pickup,
+          eb('orders.order_status', 'in', OPEN_STATES),
+          eb('orders.pay_status', '=', 1),
+          eb('orders.shipping_status', '=', 0),
+        ]);
       case 'TUANSEND':
       case 'TUANRECEIVE':
-        return eb.and([pickup, eb('orders.order_status', 'in', OPEN_STATES), eb('orders.pay_status', '=', 1), eb('orders.shipping_status', '=', 1)]);
+        return eb.and([
+          pickup,
+          eb('orders.order_status', 'in', OPEN_STATES),
+          eb('orders.pay_status', '=', 1),
+          eb('orders.shipping_status', '=', 1),
+        ]);
       case 'WAITCCOMMENT':
         return eb.and([pickup, eb('orders.order_status', '=', ORDER_STATUS.received)]);
       default:
@@ -115,7 +125,8 @@ export interface OrderListQuery {
 
 /** The filter a list request names, or null for one the list does not know. */
 export function listFilter(type: string, whether: number) {
-  if (whether > 0) return (PICKUP_FILTERS as readonly string[]).includes(type) ? pickupFilterWhere(type as PickupFilter) : null;
+  if (whether > 0)
+    return (PICKUP_FILTERS as readonly string[]).includes(type) ? pickupFilterWhere(type as PickupFilter) : null;
   return (BUYER_FILTERS as readonly string[]).includes(type) ? orderFilterWhere(type as OrderFilter) : null;
 }
 
@@ -133,7 +144,10 @@ export async function listOrders(db: Db, userId: number, query: OrderListQuery, 
     .limit(ORDER_PAGE_SIZE)
     .offset((query.p - 1) * ORDER_PAGE_SIZE)
     .execute();
-  const lines = await linesOf(db, orders.map((o) => o.order_id));
+  const lines = await linesOf(
+    db,
+    orders.map((o) => o.order_id),
+  );
   return orders.map((o) => {
     const points = isPointsOrder(o);
     const goods = lines.get(o.order_id) ?? [];
@@ -172,7 +186,12 @@ export type DetailRef = { order_id: number } | { order_sn: string };
 async function ownOrder(db: Db | Trx, userId: number, ref: DetailRef) {
   const [order] =
     'order_id' in ref
-      ? await db.selectFrom('orders').selectAll().where('user_id', '=', userId).where('order_id', '=', ref.order_id).execute()
+      ? await db
+          .selectFrom('orders')
+          .selectAll()
+          .where('user_id', '=', userId)
+          .where('order_id', '=', ref.order_id)
+          .execute()
       : await ordersOf(db, userId, { kind: 'order', sn: ref.order_sn });
   if (!order) throw new OrderRefusal('订单不存在');
   return order;
@@ -181,13 +200,21 @@ async function ownOrder(db: Db | Trx, userId: number, ref: DetailRef) {
 type OrderRow = Awaited<ReturnType<typeof ownOrder>>;
 
 /** Refunds before shipment are open while the order is paid, not sent out and not yet settled otherwise. */
-const refundOpen = (o: OrderRow) => o.pay_status === 1 && o.shipping_status === 0 && OPEN_STATES.includes(o.order_status as 0 | 1);
+const refundOpen = (o: OrderRow) =>
+  o.pay_status === 1 && o.shipping_status === 0 && OPEN_STATES.includes(o.order_status as 0 | 1);
 
 /**
  * One of the caller's orders in full, as the details screen reads it. `pointsOnly` is the points
  * goods' own details, which know no money orders.
  */
-export async function orderDetail(db: Db, userId: number, ref: DetailRef, url: PictureUrl, now: number, pointsOnly = false) {
+export async function orderDetail(
+  db: Db,
+  userId: number,
+  ref: DetailRef,
+  url: PictureUrl,
+  now: number,
+  pointsOnly = false,
+) {
   await expireUnpaidOrders(db, now, userId);
   const o = await ownOrder(db, userId, ref);
   const points = isPointsOrder(o);
@@ -200,7 +227,9 @@ export async function orderDetail(db: Db, userId: number, ref: DetailRef, url: P
     db.selectFrom('order_refunds').select('rec_id').where('order_id', '=', o.order_id).execute(),
   ]);
   const refundedRecs = new Set(refunds.map((r) => r.rec_id));
-  const shown = o.shipping_status > 0 && [ORDER_STATUS.confirmed, ORDER_STATUS.received, ORDER_STATUS.completed].includes(o.order_status as 1 | 2 | 4);
+  const shown =
+    o.shipping_status > 0 &&
+    [ORDER_STATUS.confirmed, ORDER_STATUS.received, ORDER_STATUS.completed].includes(o.order_status as 1 | 2 | 4);
   const list = {
     order_id: o.order_id,
     order_sn: o.order_sn,
@@ -375,7 +404,12 @@ export interface RefundResult {
  * standing takes the rest, delivery fee and rounding included, so a fully refunded order gives
  * back exactly what was paid. The line's stock goes back. One transaction: all of it or nothing.
  */
-export async function refundLine(db: Db, userId: number, input: { order_id: number; rec_id: number; goods_id: number }, now: number): Promise<RefundResult> {
+export async function refundLine(
+  db: Db,
+  userId: number,
+  input: { order_id: number; rec_id: number; goods_id: number },
+  now: number,
+): Promise<RefundResult> {
   return withTransaction(db, async (trx) => {
     const o = await ownOrder(trx, userId, { order_id: input.order_id });
     // Claims the order row first: a shipment or a second refund racing this one waits, then finds it changed.
@@ -388,10 +422,20 @@ export async function refundLine(db: Db, userId: number, input: { order_id: numb
       .where('order_status', 'in', OPEN_STATES)
       .executeTakeFirst();
     if (claimed.numUpdatedRows === 0n) {
-      const why = o.pay_status !== 1 ? '订单未支付，不能退款' : o.shipping_status !== 0 ? '订单已发货，不能退款' : '订单已结束，不能退款';
+      const why =
+        o.pay_status !== 1
+          ? '订单未支付，不能退款'
+          : o.shipping_status !== 0
+            ? '订单已发货，不能退款'
+            : '订单已结束，不能退款';
       throw new OrderRefusal(why, STATE_CHANGED);
     }
-    const lines = await trx.selectFrom('order_goods').selectAll().where('order_id', '=', o.order_id).orderBy('rec_id').execute();
+    const lines = await trx
+      .selectFrom('order_goods')
+      .selectAll()
+      .where('order_id', '=', o.order_id)
+      .orderBy('rec_id')
+      .execute();
     const line = lines.find((l) => l.rec_id === input.rec_id && l.goods_id === input.goods_id);
     if (!line) throw new OrderRefusal('订单商品不存在');
     if (line.refund_status !== 0) throw new OrderRefusal('该商品已退款', STATE_CHANGED);
@@ -421,7 +465,10 @@ export async function refundLine(db: Db, userId: number, input: { order_id: numb
       const paid = points ? o.paid_integral : o.paid_amount;
       const goodsPart = Math.max(0, paid - (points ? 0 : o.shipping_price));
       const goodsValue = lines.reduce((n, l) => n + value(l), 0);
-      amount = Math.min(stillHeld, goodsValue === 0 ? 0 : splitProportionally(goodsPart, [value(line), goodsValue - value(line)])[0]!);
+      amount = Math.min(
+        stillHeld,
+        goodsValue === 0 ? 0 : splitProportionally(goodsPart, [value(line), goodsValue - value(line)])[0]!,
+      );
     }
 
     const shares = splitProportionally(amount, holding);
@@ -438,11 +485,19 @@ export async function refundLine(db: Db, userId: number, input: { order_id: numb
       // Money that came through the payment service goes back through the provider's refund;
       // what is written here is the shop's record of owing it.
       if (!(p.way in EXTERNAL_WAYS)) await changeBalance(trx, p.user_id, p.way, share, '订单退款', o.order_sn, now);
-      await trx.insertInto('order_refunds').values({ order_id: o.order_id, rec_id: line.rec_id, payment_id: p.id, way: p.way, amount: share, time: now }).execute();
+      await trx
+        .insertInto('order_refunds')
+        .values({ order_id: o.order_id, rec_id: line.rec_id, payment_id: p.id, way: p.way, amount: share, time: now })
+        .execute();
     }
 
     await returnStock(trx, line.goods_id, line.item_id, line.goods_num);
-    if (lastLine) await trx.updateTable('orders').set({ order_status: ORDER_STATUS.refunded }).where('order_id', '=', o.order_id).execute();
+    if (lastLine)
+      await trx
+        .updateTable('orders')
+        .set({ order_status: ORDER_STATUS.refunded })
+        .where('order_id', '=', o.order_id)
+        .execute();
     return { amount: points ? String(amount) : formatCents(amount), orderRefunded: lastLine };
   });
 }
@@ -468,7 +523,10 @@ export async function boughtGoods(db: Db, userId: number, tab: 0 | 1, p: number,
     .where('orders.user_id', '=', userId);
   q =
     tab === 0
-      ? q.where('orders.order_status', '=', ORDER_STATUS.received).where('order_goods.is_comment', '=', 0).where('order_goods.refund_status', '=', 0)
+      ? q
+          .where('orders.order_status', '=', ORDER_STATUS.received)
+          .where('order_goods.is_comment', '=', 0)
+          .where('order_goods.refund_status', '=', 0)
       : q.where('order_goods.is_comment', '=', 1);
   const rows = await q
     .orderBy('order_goods.rec_id', 'desc')
@@ -514,7 +572,8 @@ export async function completeOrder(db: Db, orderSn: string): Promise<{ order_sn
       .where('order_id', '=', o.order_id)
       .where('order_status', '=', ORDER_STATUS.received)
       .executeTakeFirst();
-    if (updated.numUpdatedRows === 0n) throw new OrderRefusal(o.order_status === ORDER_STATUS.completed ? '订单已完成' : '订单尚未确认收货');
+    if (updated.numUpdatedRows === 0n)
+      throw new OrderRefusal(o.order_status === ORDER_STATUS.completed ? '订单已完成' : '订单尚未确认收货');
     return { order_sn: o.order_sn };
   });
 }
@@ -541,7 +600,10 @@ export async function operatorOrders(db: Db, filter: OrderFilter, now: number, l
     .orderBy('orders.order_id', 'desc')
     .limit(limit)
     .execute();
-  const lines = await linesOf(db, orders.map((o) => o.order_id));
+  const lines = await linesOf(
+    db,
+    orders.map((o) => o.order_id),
+  );
   return orders.map((o) => ({
     order_sn: o.order_sn,
     mobile: o.user_mobile,
@@ -549,10 +611,11 @@ export async function operatorOrders(db: Db, filter: OrderFilter, now: number, l
     amount: isPointsOrder(o) ? `${o.integral}积分` : `￥${formatCents(o.order_amount)}`,
     way: wayName(o.whether_to_have),
     add_time: formatTime(o.add_time),
-    goods: (lines.get(o.order_id) ?? []).map((l) => `${l.goods_name}×${l.goods_num}${l.refund_status ? '(已退款)' : ''}`).join('，'),
+    goods: (lines.get(o.order_id) ?? [])
+      .map((l) => `${l.goods_name}×${l.goods_num}${l.refund_status ? '(已退款)' : ''}`)
+      .join('，'),
   }));
 }
 
 /** Kept for the sweep the operator runs: unpaid orders past their time, the whole shop at once. */
 export const expireAllUnpaid = (db: Db, now: number) => expireUnpaidOrders(db, now);
-

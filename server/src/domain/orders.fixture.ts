@@ -15,7 +15,10 @@ export const post = postForm;
 let goodsSeq = 0;
 
 /** Goods for money (or points) in a store; `entries` gives the stock of each price entry. */
-export async function addGoods(db: Db, { price = 10_00, stock = 10, store_id = 1, points = 0, entries = [] as number[] } = {}) {
+export async function addGoods(
+  db: Db,
+  { price = 10_00, stock = 10, store_id = 1, points = 0, entries = [] as number[] } = {},
+) {
   goodsSeq += 1;
   const { goods_id } = await db
     .insertInto('goods')
@@ -46,8 +49,16 @@ export async function addGoods(db: Db, { price = 10_00, stock = 10, store_id = 1
 }
 
 export async function stockOf(db: Db, goodsId: number, itemId = 0): Promise<number> {
-  if (itemId) return (await db.selectFrom('spec_goods_price').select('store_count').where('item_id', '=', itemId).executeTakeFirstOrThrow()).store_count;
-  return (await db.selectFrom('goods').select('store_count').where('goods_id', '=', goodsId).executeTakeFirstOrThrow()).store_count;
+  if (itemId)
+    return (
+      await db
+        .selectFrom('spec_goods_price')
+        .select('store_count')
+        .where('item_id', '=', itemId)
+        .executeTakeFirstOrThrow()
+    ).store_count;
+  return (await db.selectFrom('goods').select('store_count').where('goods_id', '=', goodsId).executeTakeFirstOrThrow())
+    .store_count;
 }
 
 let shopperSeq = 0;
@@ -58,13 +69,21 @@ export interface Shopper {
 }
 
 /** A new shopper with the given balances (cents or points), and a pickup point and address if asked. */
-export async function newShopper(t: TestApp, { balances = {} as Record<string, number>, site = false, address = false } = {}): Promise<Shopper> {
+export async function newShopper(
+  t: TestApp,
+  { balances = {} as Record<string, number>, site = false, address = false } = {},
+): Promise<Shopper> {
   shopperSeq += 1;
   const mobile = `1370000${String(shopperSeq).padStart(4, '0')}`;
   const wxtoken = await loginAs(t, mobile);
-  const { user_id } = await t.db.selectFrom('users').select('user_id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+  const { user_id } = await t.db
+    .selectFrom('users')
+    .select('user_id')
+    .where('mobile', '=', mobile)
+    .executeTakeFirstOrThrow();
   await t.db.transaction().execute(async (trx) => {
-    for (const [kind, amount] of Object.entries(balances)) if (amount) await changeBalance(trx, user_id, kind, amount, '测试充值');
+    for (const [kind, amount] of Object.entries(balances))
+      if (amount) await changeBalance(trx, user_id, kind, amount, '测试充值');
   });
   if (site) {
     const point = await t.db.selectFrom('pickup_sites').select('shop_id').orderBy('shop_id').executeTakeFirstOrThrow();
@@ -73,7 +92,17 @@ export async function newShopper(t: TestApp, { balances = {} as Record<string, n
   if (address) {
     await t.db
       .insertInto('user_address')
-      .values({ user_id, consignee: '王测试', mobile: '13911112222', province: 330000, city: 330100, district: 330106, address: '文三路 1 号', is_default: 1, add_time: 1 })
+      .values({
+        user_id,
+        consignee: '王测试',
+        mobile: '13911112222',
+        province: 330000,
+        city: 330100,
+        district: 330106,
+        address: '文三路 1 号',
+        is_default: 1,
+        add_time: 1,
+      })
       .execute();
   }
   return { wxtoken, user_id };
@@ -84,7 +113,13 @@ export async function centreId(db: Db): Promise<string> {
 }
 
 /** The fields the confirmation sends for a buy-now submission, with what a test changes. */
-export async function buyNowFields(t: TestApp, wxtoken: string, goods_id: number, goods_num: number, more: Fields = {}): Promise<Fields> {
+export async function buyNowFields(
+  t: TestApp,
+  wxtoken: string,
+  goods_id: number,
+  goods_num: number,
+  more: Fields = {},
+): Promise<Fields> {
   return {
     wxtoken,
     act: 'submit_order',
@@ -99,7 +134,13 @@ export async function buyNowFields(t: TestApp, wxtoken: string, goods_id: number
 }
 
 /** A buy-now order placed and answered; the test goes on from its master order number. */
-export async function placeOrder(t: TestApp, wxtoken: string, goods_id: number, goods_num = 1, more: Fields = {}): Promise<string> {
+export async function placeOrder(
+  t: TestApp,
+  wxtoken: string,
+  goods_id: number,
+  goods_num = 1,
+  more: Fields = {},
+): Promise<string> {
   const answer = await post(t, endpoints.cart3Api, await buyNowFields(t, wxtoken, goods_id, goods_num, more));
   expect(answer).toMatchObject({ status: 1 });
   return answer.result as string;

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { endpoints } from '../../../src/net/endpoints.ts';
 import { skipPostgres, usePostgresTestApp } from '../../../tests/support/postgres.ts';
 import { SANDBOX_PATHS } from '../routes/payment.ts';
-import { addGoods, buyNowFields, expectLedgerBalanced, newShopper, placeOrder, post, stockOf } from './orders.fixture.ts';
+import {
+  addGoods,
+  buyNowFields,
+  expectLedgerBalanced,
+  newShopper,
+  placeOrder,
+  post,
+  stockOf,
+} from './orders.fixture.ts';
 import { balanceOf } from './wallet.ts';
 
 // SQLite runs one write transaction at a time, so only PostgreSQL, with its pool of connections,
@@ -33,11 +41,24 @@ describe.skipIf(skipPostgres())('stock and payments under concurrent requests on
     const shoppers = await Promise.all(Array.from({ length: 20 }, () => newShopper(t, { site: true })));
     for (const [i, s] of shoppers.entries()) {
       const order = i % 2 ? [...lines].reverse() : lines;
-      for (const [goods_id, item_id] of order) await post(t, endpoints.addCartApi, { wxtoken: s.wxtoken, goods_id: String(goods_id), goods_num: '1', item_id });
+      for (const [goods_id, item_id] of order)
+        await post(t, endpoints.addCartApi, {
+          wxtoken: s.wxtoken,
+          goods_id: String(goods_id),
+          goods_num: '1',
+          item_id,
+        });
     }
     const centre = String((await t.db.selectFrom('operate_centers').select('id').executeTakeFirstOrThrow()).id);
     const answers = await Promise.all(
-      shoppers.map((s) => post(t, endpoints.cart3Api, { wxtoken: s.wxtoken, act: 'submit_order', isvalue: '3', operate_center_id: centre })),
+      shoppers.map((s) =>
+        post(t, endpoints.cart3Api, {
+          wxtoken: s.wxtoken,
+          act: 'submit_order',
+          isvalue: '3',
+          operate_center_id: centre,
+        }),
+      ),
     );
     expect(answers.map((x) => x.status)).toEqual(shoppers.map(() => 1));
     expect([await stockOf(t.db, a.goods_id), await stockOf(t.db, b.goods_id)]).toEqual([160, 80]);
@@ -50,7 +71,9 @@ describe.skipIf(skipPostgres())('stock and payments under concurrent requests on
     const trade = (await post(t, endpoints.dopayApi, { wxtoken: s.wxtoken, master_order_sn: sn })).data.sandbox;
     const other = (await post(t, endpoints.zfbdopayApi, { wxtoken: s.wxtoken, master_order_sn: sn })).data.sandbox;
     const answers = await Promise.all([
-      ...Array.from({ length: 4 }, () => post(t, endpoints.cart5Api, { wxtoken: s.wxtoken, master_order_sn: sn, pay_way: 'user_money' })),
+      ...Array.from({ length: 4 }, () =>
+        post(t, endpoints.cart5Api, { wxtoken: s.wxtoken, master_order_sn: sn, pay_way: 'user_money' }),
+      ),
       post(t, SANDBOX_PATHS.confirm, { payload: trade.payload, signature: trade.signature }),
       post(t, SANDBOX_PATHS.confirm, { payload: other.payload, signature: other.signature }),
     ]);
@@ -70,7 +93,9 @@ describe.skipIf(skipPostgres())('stock and payments under concurrent requests on
     const g = await addGoods(t.db, { price: 10_00, stock: 20 });
     const sns = [];
     for (let i = 0; i < 5; i += 1) sns.push(await placeOrder(t, s.wxtoken, g.goods_id));
-    const answers = await Promise.all(sns.map((sn) => post(t, endpoints.cart5Api, { wxtoken: s.wxtoken, master_order_sn: sn, pay_way: 'user_money' })));
+    const answers = await Promise.all(
+      sns.map((sn) => post(t, endpoints.cart5Api, { wxtoken: s.wxtoken, master_order_sn: sn, pay_way: 'user_money' })),
+    );
     expect(answers.filter((a) => a.status === 1)).toHaveLength(2);
     expect(await balanceOf(t.db, s.user_id, 'user_money')).toBe(5_00);
     await expectLedgerBalanced(t.db, s.user_id);

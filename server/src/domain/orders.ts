@@ -77,9 +77,17 @@ export function orderFilterWhere(filter: OrderFilter) {
       case 'WAITPAY':
         return eb.and([eb('orders.order_status', 'in', OPEN_STATES), eb('orders.pay_status', '=', 0)]);
       case 'WAITSEND':
-        return eb.and([eb('orders.order_status', 'in', OPEN_STATES), eb('orders.pay_status', '=', 1), eb('orders.shipping_status', '=', 0)]);
+        return eb.and([
+          eb('orders.order_status', 'in', OPEN_STATES),
+          eb('orders.pay_status', '=', 1),
+          eb('orders.shipping_status', '=', 0),
+        ]);
       case 'WAITRECEIVE':
-        return eb.and([eb('orders.order_status', 'in', OPEN_STATES), eb('orders.pay_status', '=', 1), eb('orders.shipping_status', '=', 1)]);
+        return eb.and([
+          eb('orders.order_status', 'in', OPEN_STATES),
+          eb('orders.pay_status', '=', 1),
+          eb('orders.shipping_status', '=', 1),
+        ]);
       case 'WAITCCOMMENT':
         return eb('orders.order_status', '=', ORDER_STATUS.received);
       default:
@@ -89,8 +97,15 @@ export function orderFilterWhere(filter: OrderFilter) {
 }
 
 /** The user's orders waiting for payment, shipment and receipt, for the personal center. */
-export async function countPendingOrders(db: Db | Trx, userId: number, now: number): Promise<{ waitPay: number; waitSend: number; waitReceive: number }> {
-  const count = async (filter: OrderFilter, extra?: (eb: ExpressionBuilder<Database, 'orders'>) => Expression<SqlBool>) => {
+export async function countPendingOrders(
+  db: Db | Trx,
+  userId: number,
+  now: number,
+): Promise<{ waitPay: number; waitSend: number; waitReceive: number }> {
+  const count = async (
+    filter: OrderFilter,
+    extra?: (eb: ExpressionBuilder<Database, 'orders'>) => Expression<SqlBool>,
+  ) => {
     let query = db
       .selectFrom('orders')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -143,7 +158,13 @@ export const isMasterOrderSn = (sn: string) => sn.startsWith('M');
  * take are one conditional UPDATE, so concurrent checkouts cannot sell the same piece twice. The
  * goods row is written first, so it is the lock every stock change queues on.
  */
-export async function takeStock(trx: Trx, goodsId: number, itemId: number, num: number, goodsName: string): Promise<void> {
+export async function takeStock(
+  trx: Trx,
+  goodsId: number,
+  itemId: number,
+  num: number,
+  goodsName: string,
+): Promise<void> {
   await trx
     .updateTable('goods')
     .set((eb) => ({ sales_sum: eb('sales_sum', '+', num) }))
@@ -170,7 +191,14 @@ export async function takeStock(trx: Trx, goodsId: number, itemId: number, num: 
 export async function returnStock(trx: Trx, goodsId: number, itemId: number, num: number): Promise<void> {
   await trx
     .updateTable('goods')
-    .set((eb) => ({ sales_sum: eb.case().when('sales_sum', '>=', num).then(eb('sales_sum', '-', num)).else(0).end() }))
+    .set((eb) => ({
+      sales_sum: eb
+        .case()
+        .when('sales_sum', '>=', num)
+        .then(eb('sales_sum', '-', num))
+        .else(0)
+        .end(),
+    }))
     .where('goods_id', '=', goodsId)
     .execute();
   if (itemId) {
@@ -221,7 +249,11 @@ export async function cancelUnpaidOrder(trx: Trx, orderId: number, reason: strin
     .returning(['order_sn', 'user_id'])
     .executeTakeFirst();
   if (!cancelled) return false;
-  const lines = await trx.selectFrom('order_goods').select(['goods_id', 'item_id', 'goods_num']).where('order_id', '=', orderId).execute();
+  const lines = await trx
+    .selectFrom('order_goods')
+    .select(['goods_id', 'item_id', 'goods_num'])
+    .where('order_id', '=', orderId)
+    .execute();
   for (const line of inStockOrder(lines)) await returnStock(trx, line.goods_id, line.item_id, line.goods_num);
   await refundPayments(trx, orderId, reason, now);
   return true;
@@ -235,14 +267,26 @@ async function refundPayments(trx: Trx, orderId: number, reason: string, now: nu
   const payments = await trx
     .selectFrom('order_payments')
     .innerJoin('orders', 'orders.order_id', 'order_payments.order_id')
-    .select(['order_payments.id', 'order_payments.user_id', 'order_payments.way', 'order_payments.amount', 'order_payments.refunded', 'orders.order_sn'])
+    .select([
+      'order_payments.id',
+      'order_payments.user_id',
+      'order_payments.way',
+      'order_payments.amount',
+      'order_payments.refunded',
+      'orders.order_sn',
+    ])
     .where('order_payments.order_id', '=', orderId)
     .where((eb) => eb('order_payments.refunded', '<', eb.ref('order_payments.amount')))
     .where('order_payments.way', 'not in', Object.keys(EXTERNAL_WAYS))
     .execute();
   for (const p of payments) {
     const back = p.amount - p.refunded;
-    await trx.updateTable('order_payments').set({ refunded: p.amount }).where('id', '=', p.id).where('refunded', '=', p.refunded).execute();
+    await trx
+      .updateTable('order_payments')
+      .set({ refunded: p.amount })
+      .where('id', '=', p.id)
+      .where('refunded', '=', p.refunded)
+      .execute();
     await changeBalance(trx, p.user_id, p.way, back, reason, p.order_sn, now);
   }
 }

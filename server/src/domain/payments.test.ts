@@ -30,12 +30,32 @@ const paymentsOf = async (sn: string) =>
     .execute();
 
 const pay = (s: { wxtoken: string; sn: string }, pay_way: string, more: Record<string, string> = {}) =>
-  post(t, endpoints.cart5Api, { wxtoken: s.wxtoken, master_order_sn: s.sn, user_money: '0', is_usermoney: '0', is_wxpay: '0', is_user: '0', is_distribut: '0', is_integral: '0', is_zfbpay: '0', pay_way, ...more });
+  post(t, endpoints.cart5Api, {
+    wxtoken: s.wxtoken,
+    master_order_sn: s.sn,
+    user_money: '0',
+    is_usermoney: '0',
+    is_wxpay: '0',
+    is_user: '0',
+    is_distribut: '0',
+    is_integral: '0',
+    is_zfbpay: '0',
+    pay_way,
+    ...more,
+  });
 
 const dopay = (s: { wxtoken: string; sn: string }, path: string = endpoints.dopayApi) =>
-  post(t, path, { wxtoken: s.wxtoken, master_order_sn: s.sn, is_user: '0', is_distribut: '0', is_integral: '0', is_wxpay: '1' });
+  post(t, path, {
+    wxtoken: s.wxtoken,
+    master_order_sn: s.sn,
+    is_user: '0',
+    is_distribut: '0',
+    is_integral: '0',
+    is_wxpay: '1',
+  });
 
-const confirm = (sandbox: { payload: string; signature: string }) => post(t, SANDBOX_PATHS.confirm, { payload: sandbox.payload, signature: sandbox.signature });
+const confirm = (sandbox: { payload: string; signature: string }) =>
+  post(t, SANDBOX_PATHS.confirm, { payload: sandbox.payload, signature: sandbox.signature });
 
 describe('the payment screen', () => {
   it('offers the amount, the money balances in their order and both external ways', async () => {
@@ -51,7 +71,10 @@ describe('the payment screen', () => {
 
   it('answers the user check with the cash balance', async () => {
     const s = await newShopper(t, { balances: { user_money: 7_05 } });
-    expect(await post(t, endpoints.CartusersApi, { wxtoken: s.wxtoken })).toMatchObject({ status: 1, user: { user_money: '7.05' } });
+    expect(await post(t, endpoints.CartusersApi, { wxtoken: s.wxtoken })).toMatchObject({
+      status: 1,
+      user: { user_money: '7.05' },
+    });
   });
 });
 
@@ -65,9 +88,14 @@ describe('paying with balances', () => {
     ]);
     const [order] = await ordersOf(s.sn);
     expect(order).toMatchObject({ pay_status: 1, paid_amount: 12_50, pay_name: '货票,余额' });
-    expect([await balanceOf(t.db, s.user_id, 'user_money'), await balanceOf(t.db, s.user_id, 'waybill')]).toEqual([2_50, 0]);
+    expect([await balanceOf(t.db, s.user_id, 'user_money'), await balanceOf(t.db, s.user_id, 'waybill')]).toEqual([
+      2_50, 0,
+    ]);
     await expectLedgerBalanced(t.db, s.user_id);
-    expect(await post(t, endpoints.cart4Api, { wxtoken: s.wxtoken, master_order_sn: s.sn })).toMatchObject({ status: 0, msg: '订单已支付' });
+    expect(await post(t, endpoints.cart4Api, { wxtoken: s.wxtoken, master_order_sn: s.sn })).toMatchObject({
+      status: 0,
+      msg: '订单已支付',
+    });
   });
 
   it('takes nothing when the balances fall short and no external way is chosen', async () => {
@@ -79,8 +107,13 @@ describe('paying with balances', () => {
 
   it('keeps the balances part and answers 200 with the rest for the external way', async () => {
     const s = await orderFor(12_50, { user_money: 10_00 });
-    expect(await pay(s, 'user_money,weixin', { is_wxpay: '1' })).toMatchObject({ status: 200, result: { fee: '2.50' } });
-    expect(await post(t, endpoints.cart4Api, { wxtoken: s.wxtoken, master_order_sn: s.sn })).toMatchObject({ result: { fee: '2.50' } });
+    expect(await pay(s, 'user_money,weixin', { is_wxpay: '1' })).toMatchObject({
+      status: 200,
+      result: { fee: '2.50' },
+    });
+    expect(await post(t, endpoints.cart4Api, { wxtoken: s.wxtoken, master_order_sn: s.sn })).toMatchObject({
+      result: { fee: '2.50' },
+    });
     const { data } = await dopay(s);
     expect(data.sandbox).toMatchObject({ provider: 'wxpay', amount: '2.50', order_sn: s.sn });
     expect(await confirm(data.sandbox)).toMatchObject({ status: 1 });
@@ -120,7 +153,12 @@ describe('paying with balances', () => {
     const s = await newShopper(t, { site: true, balances: { user_money: 100_00 } });
     for (const store_id of [1, 2]) {
       const g = await addGoods(t.db, { price: 10_00, store_id });
-      await post(t, endpoints.addCartApi, { wxtoken: s.wxtoken, goods_id: String(g.goods_id), goods_num: '1', item_id: '' });
+      await post(t, endpoints.addCartApi, {
+        wxtoken: s.wxtoken,
+        goods_id: String(g.goods_id),
+        goods_num: '1',
+        item_id: '',
+      });
     }
     const placed = await post(t, endpoints.cart3Api, {
       wxtoken: s.wxtoken,
@@ -153,11 +191,22 @@ describe('points orders', () => {
     expect(placed).toMatchObject({ status: 0, msg: '请先添加收货地址' });
     const sn = await placeOrder(t, s.wxtoken, g.goods_id, 2);
     const info = await post(t, endpoints.cart4Api, { wxtoken: s.wxtoken, master_order_sn: sn });
-    expect(info.result).toMatchObject({ fee: '240', is_integral: 1, use_wxpay: 0, use_alipay: 0, pay_way: [{ field: 'pay_points', money: '500' }] });
+    expect(info.result).toMatchObject({
+      fee: '240',
+      is_integral: 1,
+      use_wxpay: 0,
+      use_alipay: 0,
+      pay_way: [{ field: 'pay_points', money: '500' }],
+    });
     expect(await pay({ wxtoken: s.wxtoken, sn }, 'user_money')).toMatchObject({ status: 0, msg: '支付方式不正确' });
-    expect(await pay({ wxtoken: s.wxtoken, sn }, 'pay_points,weixin')).toMatchObject({ status: 0, msg: '积分商品只能用积分支付' });
+    expect(await pay({ wxtoken: s.wxtoken, sn }, 'pay_points,weixin')).toMatchObject({
+      status: 0,
+      msg: '积分商品只能用积分支付',
+    });
     expect(await pay({ wxtoken: s.wxtoken, sn }, 'pay_points')).toMatchObject({ status: 1 });
-    expect([await balanceOf(t.db, s.user_id, 'pay_points'), await balanceOf(t.db, s.user_id, 'user_money')]).toEqual([260, 100_00]);
+    expect([await balanceOf(t.db, s.user_id, 'pay_points'), await balanceOf(t.db, s.user_id, 'user_money')]).toEqual([
+      260, 100_00,
+    ]);
     await expectLedgerBalanced(t.db, s.user_id);
   });
 });
@@ -193,7 +242,10 @@ describe('paying through the sandbox provider', () => {
   it.each<[string, (s: { payload: string; signature: string }) => { payload: string; signature: string }]>([
     ['an altered amount', (s) => ({ ...s, payload: reencode(s.payload, { amount: 1 }) })],
     ['another order', (s) => ({ ...s, payload: reencode(s.payload, { order_sn: 'M00000000000000000001' }) })],
-    ['an altered signature', (s) => ({ ...s, signature: `${s.signature.slice(0, 63)}${s.signature.endsWith('0') ? '1' : '0'}` })],
+    [
+      'an altered signature',
+      (s) => ({ ...s, signature: `${s.signature.slice(0, 63)}${s.signature.endsWith('0') ? '1' : '0'}` }),
+    ],
     ['a short signature', (s) => ({ ...s, signature: s.signature.slice(0, 32) })],
     ['no signature', (s) => ({ ...s, signature: '' })],
   ])('refuses a confirmation with %s', async (_case, forge) => {
@@ -258,7 +310,11 @@ describe('Alipay by payment code', () => {
     const shopper = await newShopper(c, { site: true });
     const g = await addGoods(c.db, { price: 6_00 });
     const sn = await placeOrder(c, shopper.wxtoken, g.goods_id);
-    const answer = await post(c, endpoints.zfbdopayApi, { wxtoken: shopper.wxtoken, master_order_sn: sn, is_zfbpay: '1' });
+    const answer = await post(c, endpoints.zfbdopayApi, {
+      wxtoken: shopper.wxtoken,
+      master_order_sn: sn,
+      is_zfbpay: '1',
+    });
     expect(answer).toMatchObject({ status: 1, pay_way: 'qrcode' });
     const code = readSandboxPaymentCode(answer.data);
     expect(code).not.toBeNull();

@@ -3,7 +3,15 @@ import type { Db, Trx } from '../db/database.ts';
 import { withTransaction } from '../db/database.ts';
 import type { PaymentProviderName } from '../providers/payment.ts';
 import { formatCents } from './catalogue.ts';
-import { EXTERNAL_WAYS, expireUnpaidOrders, ORDER_STATUS, OrderRefusal, ordersOf, type ExternalWay, type OrderRef } from './orders.ts';
+import {
+  EXTERNAL_WAYS,
+  expireUnpaidOrders,
+  ORDER_STATUS,
+  OrderRefusal,
+  ordersOf,
+  type ExternalWay,
+  type OrderRef,
+} from './orders.ts';
 import { balanceOf, changeBalance, PAY_POINTS } from './wallet.ts';
 
 type OrderRow = Awaited<ReturnType<typeof ordersOf>>[number];
@@ -21,7 +29,8 @@ interface Payable {
   rest: number;
 }
 
-const restOf = (o: OrderRow, points: boolean) => (points ? o.integral - o.paid_integral : o.order_amount - o.paid_amount);
+const restOf = (o: OrderRow, points: boolean) =>
+  points ? o.integral - o.paid_integral : o.order_amount - o.paid_amount;
 
 /** The caller's unpaid orders that a reference names, or the refusal that says why there are none. */
 async function payable(db: Db | Trx, userId: number, ref: OrderRef): Promise<Payable> {
@@ -60,10 +69,21 @@ export async function paymentInfo(db: Db, userId: number, ref: OrderRef, now: nu
   const { points, rest } = await payable(db, userId, ref);
   const ways = await balanceWays(db, points);
   const pay_way = await Promise.all(
-    ways.map(async (w) => ({ field: w.kind, money_text: w.name, money: amountText(await balanceOf(db, userId, w.kind), points), checked: false })),
+    ways.map(async (w) => ({
+      field: w.kind,
+      money_text: w.name,
+      money: amountText(await balanceOf(db, userId, w.kind), points),
+      checked: false,
+    })),
   );
   const external = points ? 0 : 1;
-  return { fee: amountText(rest, points), is_integral: points ? 1 : 0, pay_way, use_wxpay: external, use_alipay: external };
+  return {
+    fee: amountText(rest, points),
+    is_integral: points ? 1 : 0,
+    pay_way,
+    use_wxpay: external,
+    use_alipay: external,
+  };
 }
 
 export interface PayChoice {
@@ -76,7 +96,11 @@ export interface PayChoice {
 export type BalancePayment = { settled: true } | { settled: false; rest: string; external: ExternalWay };
 
 /** The ways the text names, each once, checked against what can pay this order. */
-function parseChoice(choice: PayChoice, allowed: Set<string>, points: boolean): { kinds: string[]; external: ExternalWay | null } {
+function parseChoice(
+  choice: PayChoice,
+  allowed: Set<string>,
+  points: boolean,
+): { kinds: string[]; external: ExternalWay | null } {
   const kinds: string[] = [];
   const externals = new Set<ExternalWay>();
   if (choice.is_wxpay) externals.add('weixin');
@@ -128,7 +152,11 @@ async function recordPayment(
   const state = { pay_status: settled ? 1 : 0, pay_time: settled ? now : 0 };
   const updated = await trx
     .updateTable('orders')
-    .set((eb) => (points ? { ...state, paid_integral: eb('paid_integral', '+', paid) } : { ...state, paid_amount: eb('paid_amount', '+', paid) }))
+    .set((eb) =>
+      points
+        ? { ...state, paid_integral: eb('paid_integral', '+', paid) }
+        : { ...state, paid_amount: eb('paid_amount', '+', paid) },
+    )
     .where('order_id', '=', order.order_id)
     .where('pay_status', '=', 0)
     .where('order_status', 'in', [ORDER_STATUS.placed, ORDER_STATUS.confirmed])
@@ -149,7 +177,11 @@ async function namePayments(trx: Trx, orderId: number): Promise<void> {
     .orderBy('order_payments.id')
     .execute();
   const names = [...new Set(rows.map((r) => r.name ?? EXTERNAL_WAYS[r.way as ExternalWay] ?? r.way))];
-  await trx.updateTable('orders').set({ pay_name: names.join(',') }).where('order_id', '=', orderId).execute();
+  await trx
+    .updateTable('orders')
+    .set({ pay_name: names.join(',') })
+    .where('order_id', '=', orderId)
+    .execute();
 }
 
 /**
@@ -158,7 +190,13 @@ async function namePayments(trx: Trx, orderId: number): Promise<void> {
  * left and an external way was chosen, the balances' part is kept and the rest waits for the
  * payment service. When something is left and no external way was chosen, nothing is taken.
  */
-export async function payWithBalances(db: Db, userId: number, ref: OrderRef, choice: PayChoice, now: number): Promise<BalancePayment> {
+export async function payWithBalances(
+  db: Db,
+  userId: number,
+  ref: OrderRef,
+  choice: PayChoice,
+  now: number,
+): Promise<BalancePayment> {
   await expireUnpaidOrders(db, now, userId);
   return withTransaction(db, async (trx) => {
     const { orders, points } = await payable(trx, userId, ref);
@@ -193,7 +231,13 @@ export interface PaymentAttempt {
 }
 
 /** Hands the rest of the orders to a provider: a new trade for exactly what is left to pay. */
-export async function startExternalPayment(db: Db, userId: number, ref: OrderRef, provider: PaymentProviderName, now: number): Promise<PaymentAttempt> {
+export async function startExternalPayment(
+  db: Db,
+  userId: number,
+  ref: OrderRef,
+  provider: PaymentProviderName,
+  now: number,
+): Promise<PaymentAttempt> {
   await expireUnpaidOrders(db, now, userId);
   return withTransaction(db, async (trx) => {
     const { points, rest } = await payable(trx, userId, ref);
@@ -201,7 +245,15 @@ export async function startExternalPayment(db: Db, userId: number, ref: OrderRef
     const attempt = { trade_no: `T${randomBytes(16).toString('hex')}`, provider, order_sn: ref.sn, amount: rest };
     await trx
       .insertInto('payment_attempts')
-      .values({ trade_no: attempt.trade_no, user_id: userId, provider, ref_kind: ref.kind, ref_sn: ref.sn, amount: rest, add_time: now })
+      .values({
+        trade_no: attempt.trade_no,
+        user_id: userId,
+        provider,
+        ref_kind: ref.kind,
+        ref_sn: ref.sn,
+        amount: rest,
+        add_time: now,
+      })
       .execute();
     return attempt;
   });
@@ -215,8 +267,17 @@ export type ConfirmOutcome = 'paid' | 'already_paid';
  * orders move by their own conditional UPDATEs, so a second trade cannot pay them again.
  */
 export async function confirmExternalPayment(db: Db, confirmed: PaymentAttempt, now: number): Promise<ConfirmOutcome> {
-  const attempt = await db.selectFrom('payment_attempts').selectAll().where('trade_no', '=', confirmed.trade_no).executeTakeFirst();
-  if (!attempt || attempt.provider !== confirmed.provider || attempt.amount !== confirmed.amount || attempt.ref_sn !== confirmed.order_sn) {
+  const attempt = await db
+    .selectFrom('payment_attempts')
+    .selectAll()
+    .where('trade_no', '=', confirmed.trade_no)
+    .executeTakeFirst();
+  if (
+    !attempt ||
+    attempt.provider !== confirmed.provider ||
+    attempt.amount !== confirmed.amount ||
+    attempt.ref_sn !== confirmed.order_sn
+  ) {
     throw new OrderRefusal('支付信息无效');
   }
   await expireUnpaidOrders(db, now, attempt.user_id);
@@ -232,13 +293,19 @@ export async function confirmExternalPayment(db: Db, confirmed: PaymentAttempt, 
     const { orders, rest } = await payable(trx, attempt.user_id, ref);
     if (rest !== attempt.amount) throw new OrderRefusal('订单金额已变化，请重新支付');
     const way = PROVIDER_WAY[attempt.provider];
-    for (const order of orders) await recordPayment(trx, order, false, [{ way, amount: restOf(order, false), trade_no: attempt.trade_no }], now);
+    for (const order of orders)
+      await recordPayment(trx, order, false, [{ way, amount: restOf(order, false), trade_no: attempt.trade_no }], now);
     return 'paid';
   });
 }
 
 /** The app reports a payment the service did not complete; the trade stays confirmable. */
-export async function reportExternalFailure(db: Db, userId: number, ref: OrderRef, provider: PaymentProviderName): Promise<void> {
+export async function reportExternalFailure(
+  db: Db,
+  userId: number,
+  ref: OrderRef,
+  provider: PaymentProviderName,
+): Promise<void> {
   await db
     .updateTable('payment_attempts')
     .set({ status: 'failed' })
@@ -251,7 +318,11 @@ export async function reportExternalFailure(db: Db, userId: number, ref: OrderRe
 
 /** How a trade stands, as the payment-by-code poll asks: succeeded once its orders are paid. */
 export async function tradeStatus(db: Db, tradeNo: string): Promise<'succeeded' | 'pending' | 'failed' | null> {
-  const row = await db.selectFrom('payment_attempts').select('status').where('trade_no', '=', tradeNo).executeTakeFirst();
+  const row = await db
+    .selectFrom('payment_attempts')
+    .select('status')
+    .where('trade_no', '=', tradeNo)
+    .executeTakeFirst();
   if (!row) return null;
   return row.status === 'paid' ? 'succeeded' : row.status;
 }
@@ -267,7 +338,11 @@ export async function paidWays(db: Db | Trx, orderId: number): Promise<Array<{ n
     .execute();
   const ways = new Map<string, { name: string; amount: number; points: boolean }>();
   for (const r of rows) {
-    const way = ways.get(r.way) ?? { name: r.name ?? EXTERNAL_WAYS[r.way as ExternalWay] ?? r.way, amount: 0, points: r.unit === 'points' };
+    const way = ways.get(r.way) ?? {
+      name: r.name ?? EXTERNAL_WAYS[r.way as ExternalWay] ?? r.way,
+      amount: 0,
+      points: r.unit === 'points',
+    };
     way.amount += r.amount;
     ways.set(r.way, way);
   }

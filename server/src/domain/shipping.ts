@@ -67,9 +67,18 @@ export interface ShipResult {
  * The shop hands a paid order to a carrier: the waybill is recorded with its first event and the
  * order reads "待收货" (or "待取货" for a pickup order). Lines refunded before stay out of it.
  */
-export async function shipOrder(db: Db, orderSn: string, carrierText: string, invoiceNo: string, now: number): Promise<ShipResult> {
+export async function shipOrder(
+  db: Db,
+  orderSn: string,
+  carrierText: string,
+  invoiceNo: string,
+  now: number,
+): Promise<ShipResult> {
   const carrier = carrierOf(carrierText);
-  if (!carrier) throw new OrderRefusal(`未知的物流公司：${carrierText}（可用：${CARRIERS.map((c) => `${c.code} ${c.name}`).join('，')}）`);
+  if (!carrier)
+    throw new OrderRefusal(
+      `未知的物流公司：${carrierText}（可用：${CARRIERS.map((c) => `${c.code} ${c.name}`).join('，')}）`,
+    );
   const waybill = invoiceNo.trim();
   if (!WAYBILL.test(waybill)) throw new OrderRefusal('物流单号应为4到40位字母或数字');
   return withTransaction(db, async (trx) => {
@@ -79,16 +88,31 @@ export async function shipOrder(db: Db, orderSn: string, carrierText: string, in
     await markShipped(trx, order.order_id, now);
     const shipment = await trx
       .insertInto('shipments')
-      .values({ order_id: order.order_id, rec_id: null, shipping_code: carrier.code, shipping_name: carrier.name, invoice_no: waybill, time: now })
+      .values({
+        order_id: order.order_id,
+        rec_id: null,
+        shipping_code: carrier.code,
+        shipping_name: carrier.name,
+        invoice_no: waybill,
+        time: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await trx.insertInto('tracking_events').values({ shipment: shipment.id, time: now, text: `【${carrier.name}】已揽收，运单号 ${waybill}`, ordered: 1 }).execute();
+    await trx
+      .insertInto('tracking_events')
+      .values({ shipment: shipment.id, time: now, text: `【${carrier.name}】已揽收，运单号 ${waybill}`, ordered: 1 })
+      .execute();
     return { order_sn: order.order_sn, shipping_name: carrier.name, invoice_no: waybill };
   });
 }
 
 /** Records what the carrier reports about an order's latest shipment. */
-export async function addTrackingEvent(db: Db, orderSn: string, text: string, now: number): Promise<{ order_sn: string; ordered: number }> {
+export async function addTrackingEvent(
+  db: Db,
+  orderSn: string,
+  text: string,
+  now: number,
+): Promise<{ order_sn: string; ordered: number }> {
   const context = text.trim();
   if (context === '') throw new OrderRefusal('物流信息不能为空');
   if (context.length > TRACK_TEXT_MAX) throw new OrderRefusal(`物流信息不能超过${TRACK_TEXT_MAX}个字`);
@@ -102,7 +126,10 @@ export async function addTrackingEvent(db: Db, orderSn: string, text: string, no
       .where('shipment', '=', shipment.id)
       .executeTakeFirstOrThrow();
     const ordered = Number(last.n) + 1;
-    await trx.insertInto('tracking_events').values({ shipment: shipment.id, time: now, text: context, ordered }).execute();
+    await trx
+      .insertInto('tracking_events')
+      .values({ shipment: shipment.id, time: now, text: context, ordered })
+      .execute();
     return { order_sn: order.order_sn, ordered };
   });
 }
@@ -139,9 +166,15 @@ export interface Delivery {
 }
 
 /** The latest shipment of one of the caller's orders, named by id or by number; null when there is none. */
-export async function deliveryOf(db: Db, userId: number, ref: { order_id: number } | { order_sn: string }): Promise<Delivery | null> {
+export async function deliveryOf(
+  db: Db,
+  userId: number,
+  ref: { order_id: number } | { order_sn: string },
+): Promise<Delivery | null> {
   const mine = db.selectFrom('orders').select(['order_id', 'order_sn']).where('user_id', '=', userId);
-  const order = await ('order_id' in ref ? mine.where('order_id', '=', ref.order_id) : mine.where('order_sn', '=', ref.order_sn)).executeTakeFirst();
+  const order = await (
+    'order_id' in ref ? mine.where('order_id', '=', ref.order_id) : mine.where('order_sn', '=', ref.order_sn)
+  ).executeTakeFirst();
   if (!order) throw new OrderRefusal('订单不存在');
   const shipment = await latestShipment(db, order.order_id);
   if (!shipment) return null;
@@ -155,7 +188,10 @@ export async function deliveryOf(db: Db, userId: number, ref: { order_id: number
 }
 
 /** The waybill as the order details show it, or null before shipment. */
-export async function waybillOf(db: Db | Trx, orderId: number): Promise<{ shipping_name: string; invoice_no: string } | null> {
+export async function waybillOf(
+  db: Db | Trx,
+  orderId: number,
+): Promise<{ shipping_name: string; invoice_no: string } | null> {
   const s = await latestShipment(db, orderId);
   return s ? { shipping_name: s.shipping_name, invoice_no: s.invoice_no } : null;
 }

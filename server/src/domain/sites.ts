@@ -66,7 +66,10 @@ export async function currentSiteOf(db: Db | Trx, userId: number): Promise<SiteR
 }
 
 /** The current point and the other points the user chose before, the latest choice first. */
-export async function mySites(db: Db | Trx, userId: number): Promise<{ mysite: SiteRecord | null; site_list: SiteRecord[] }> {
+export async function mySites(
+  db: Db | Trx,
+  userId: number,
+): Promise<{ mysite: SiteRecord | null; site_list: SiteRecord[] }> {
   const mysite = await currentSiteOf(db, userId);
   let past = db
     .selectFrom('user_site_history as h')
@@ -81,7 +84,11 @@ export async function mySites(db: Db | Trx, userId: number): Promise<{ mysite: S
 /** Makes the point the user's current one and puts it at the top of the history. */
 export function chooseSite(db: Db, userId: number, shopId: number, now: number): Promise<SiteRecord> {
   return withTransaction(db, async (trx) => {
-    const site = await trx.selectFrom('pickup_sites').select(SITE_COLUMNS).where('shop_id', '=', shopId).executeTakeFirst();
+    const site = await trx
+      .selectFrom('pickup_sites')
+      .select(SITE_COLUMNS)
+      .where('shop_id', '=', shopId)
+      .executeTakeFirst();
     if (!site) throw new SiteRefusal(SITE_NOT_FOUND);
     await trx.updateTable('users').set({ site_id: shopId }).where('user_id', '=', userId).execute();
     // A fresh row, not an updated time: two choices within one second still keep their order.
@@ -100,7 +107,10 @@ function containsPattern(keyword: string): string {
  * Points whose name or number contains the keyword (any letter case), all points without one.
  * With a position the nearest come first, each with its distance; without, they go by number.
  */
-export async function searchSites(db: Db | Trx, search: { keyword: string; position: Position | null }): Promise<SearchedSite[]> {
+export async function searchSites(
+  db: Db | Trx,
+  search: { keyword: string; position: Position | null },
+): Promise<SearchedSite[]> {
   let query = db.selectFrom('pickup_sites').select([...SITE_COLUMNS, 'longitude', 'latitude']);
   const keyword = search.keyword.trim();
   if (keyword !== '') {
@@ -120,7 +130,10 @@ export async function searchSites(db: Db | Trx, search: { keyword: string; posit
   // Distances are worked out here rather than in SQL: SQLite has no trigonometry of its own.
   const rows = await query.execute();
   return rows
-    .map(({ longitude, latitude, ...site }) => ({ site, meters: distanceMeters(position, { lon: longitude, lat: latitude }) }))
+    .map(({ longitude, latitude, ...site }) => ({
+      site,
+      meters: distanceMeters(position, { lon: longitude, lat: latitude }),
+    }))
     .sort((a, b) => a.meters - b.meters || a.site.shop_id - b.site.shop_id)
     .slice(0, SEARCH_LIMIT)
     .map(({ site, meters }) => ({ ...site, distance: distanceText(meters) }));

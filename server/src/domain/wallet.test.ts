@@ -35,7 +35,9 @@ function walletContract(overrides: () => Partial<Config>) {
     const userId = await newUser(t, '13720000001');
     await withTransaction(t.db, (trx) => changeBalance(trx, userId, USER_MONEY, 100, '充值'));
     const takes = await Promise.allSettled(
-      Array.from({ length: 25 }, (_, i) => withTransaction(t.db, (trx) => changeBalance(trx, userId, USER_MONEY, -10, '消费', `order-${i}`))),
+      Array.from({ length: 25 }, (_, i) =>
+        withTransaction(t.db, (trx) => changeBalance(trx, userId, USER_MONEY, -10, '消费', `order-${i}`)),
+      ),
     );
     expect(takes.filter((r) => r.status === 'fulfilled')).toHaveLength(10);
     const refusals = takes.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
@@ -62,7 +64,12 @@ function walletContract(overrides: () => Partial<Config>) {
     const userId = await newUser(t, '13720000003');
     await withTransaction(t.db, (trx) => changeBalance(trx, userId, USER_MONEY, 5, '充值'));
     await expect(
-      t.db.updateTable('balances').set({ amount: -1 }).where('user_id', '=', userId).where('kind', '=', USER_MONEY).execute(),
+      t.db
+        .updateTable('balances')
+        .set({ amount: -1 })
+        .where('user_id', '=', userId)
+        .where('kind', '=', USER_MONEY)
+        .execute(),
     ).rejects.toThrow();
   });
 }
@@ -73,7 +80,9 @@ describe('wallet on SQLite', () => {
   it.each([0, 1.5, Number.NaN])('refuses a change of %s', async (delta) => {
     const t = await buildTestApp();
     try {
-      await expect(withTransaction(t.db, (trx) => changeBalance(trx, 1, USER_MONEY, delta, '错误'))).rejects.toThrow(RangeError);
+      await expect(withTransaction(t.db, (trx) => changeBalance(trx, 1, USER_MONEY, delta, '错误'))).rejects.toThrow(
+        RangeError,
+      );
     } finally {
       await t.close();
     }

@@ -38,8 +38,13 @@ export async function changeBalance(
   ref = '',
   now: number = Math.floor(Date.now() / 1000),
 ): Promise<BalanceChange> {
-  if (!Number.isSafeInteger(delta) || delta === 0) throw new RangeError(`balance change must be a non-zero integer, not ${delta}`);
-  await trx.insertInto('balances').values({ user_id: userId, kind, amount: 0 }).onConflict((oc) => oc.columns(['user_id', 'kind']).doNothing()).execute();
+  if (!Number.isSafeInteger(delta) || delta === 0)
+    throw new RangeError(`balance change must be a non-zero integer, not ${delta}`);
+  await trx
+    .insertInto('balances')
+    .values({ user_id: userId, kind, amount: 0 })
+    .onConflict((oc) => oc.columns(['user_id', 'kind']).doNothing())
+    .execute();
   const row = await trx
     .updateTable('balances')
     .set((eb) => ({ amount: eb('amount', '+', delta) }))
@@ -64,7 +69,12 @@ async function refusalText(trx: Trx, kind: string): Promise<string> {
 
 /** A user's amount of one kind; 0 before anything was ever added. */
 export async function balanceOf(db: Db | Trx, userId: number, kind: string): Promise<number> {
-  const row = await db.selectFrom('balances').select('amount').where('user_id', '=', userId).where('kind', '=', kind).executeTakeFirst();
+  const row = await db
+    .selectFrom('balances')
+    .select('amount')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
   return row?.amount ?? 0;
 }
 

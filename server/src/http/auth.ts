@@ -10,7 +10,11 @@ export interface AuthUser {
  * The user that a `wxtoken` field belongs to, or null when nobody is logged in: an empty token,
  * an unknown one, or one past its lifetime. Tokens are looked up by their hash.
  */
-export async function resolveUser(db: Db, wxtoken: string | undefined, now: number = systemClock()): Promise<AuthUser | null> {
+export async function resolveUser(
+  db: Db,
+  wxtoken: string | undefined,
+  now: number = systemClock(),
+): Promise<AuthUser | null> {
   const userId = await sessionUser(db, wxtoken, now);
   return userId === null ? null : { user_id: userId };
 }

@@ -14,10 +14,26 @@ describe('parseFields', () => {
   });
 
   it.each([
-    ['trims texts and fills defaults', post({ mobile: ' 13800000000 ' }), { ok: true, data: { mobile: '13800000000', remark: '', num: 1, p: 1 } }],
-    ['reads numbers from JSON bodies', post({ mobile: 13800000000, num: 3, p: '2' }), { ok: true, data: { mobile: '13800000000', remark: '', num: 3, p: 2 } }],
-    ['treats empty texts as not sent', post({ mobile: '1', num: '', p: '' }), { ok: true, data: { mobile: '1', remark: '', num: 1, p: 1 } }],
-    ['reads fields of a GET from the query', { method: 'GET', body: { mobile: 'ignored' }, query: { mobile: '2' } }, { ok: true, data: { mobile: '2', remark: '', num: 1, p: 1 } }],
+    [
+      'trims texts and fills defaults',
+      post({ mobile: ' 13800000000 ' }),
+      { ok: true, data: { mobile: '13800000000', remark: '', num: 1, p: 1 } },
+    ],
+    [
+      'reads numbers from JSON bodies',
+      post({ mobile: 13800000000, num: 3, p: '2' }),
+      { ok: true, data: { mobile: '13800000000', remark: '', num: 3, p: 2 } },
+    ],
+    [
+      'treats empty texts as not sent',
+      post({ mobile: '1', num: '', p: '' }),
+      { ok: true, data: { mobile: '1', remark: '', num: 1, p: 1 } },
+    ],
+    [
+      'reads fields of a GET from the query',
+      { method: 'GET', body: { mobile: 'ignored' }, query: { mobile: '2' } },
+      { ok: true, data: { mobile: '2', remark: '', num: 1, p: 1 } },
+    ],
     ['reads a JSON text body', post('{"mobile":"3"}'), { ok: true, data: { mobile: '3', remark: '', num: 1, p: 1 } }],
     ['names a missing field', post({}), refused('请输入手机号')],
     ['names a blank field', post({ mobile: '   ' }), refused('请输入手机号')],

@@ -30,7 +30,8 @@ export function parseFields<S extends z.ZodType>(
  */
 export function collectFields(request: Pick<FastifyRequest, 'method' | 'query' | 'body'>): FlatFields | null {
   const out: FlatFields = Object.create(null) as FlatFields;
-  const sources = request.method === 'GET' || request.method === 'HEAD' ? [request.query] : [request.query, request.body];
+  const sources =
+    request.method === 'GET' || request.method === 'HEAD' ? [request.query] : [request.query, request.body];
   for (const source of sources) {
     const record = asRecord(source);
     if (!record) return null;

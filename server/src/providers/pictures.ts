@@ -83,7 +83,17 @@ function shapeBody(shape: Shape, color: string): string {
       return `<path d="M50 20 c-10 0 -12 14 -14 22 c-10 8 -16 18 -14 30 c2 14 14 20 28 20 s26 -6 28 -20 c2 -12 -4 -22 -14 -30 c-2 -8 -4 -22 -14 -22z" fill="${color}"/><path d="M50 20 q0 -8 4 -12" stroke="#6d4c2f" stroke-width="4" fill="none" stroke-linecap="round"/><ellipse cx="40" cy="60" rx="6" ry="10" fill="${light}" opacity=".6"/>`;
     case 'grapes': {
       const dots = [
-        [38, 38], [52, 36], [66, 40], [44, 50], [58, 50], [36, 58], [50, 62], [64, 60], [44, 72], [58, 74], [51, 85],
+        [38, 38],
+        [52, 36],
+        [66, 40],
+        [44, 50],
+        [58, 50],
+        [36, 58],
+        [50, 62],
+        [64, 60],
+        [44, 72],
+        [58, 74],
+        [51, 85],
       ];
       return `<path d="M52 30 q0 -12 8 -18" stroke="#6d4c2f" stroke-width="4" fill="none"/><path d="M56 22 q16 -12 26 0 q-14 10 -26 0z" fill="${leaf}"/>${dots
         .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="9" fill="${color}" stroke="${dark}" stroke-width="1.5"/>`)
@@ -100,7 +110,9 @@ function shapeBody(shape: Shape, color: string): string {
     case 'corn':
       return `<ellipse cx="50" cy="48" rx="16" ry="34" fill="${color}"/>${[28, 38, 48, 58, 68]
         .map((y) => `<path d="M36 ${y} h28" stroke="${dark}" stroke-width="1.5"/>`)
-        .join('')}<path d="M44 16 v66 M56 16 v66" stroke="${dark}" stroke-width="1.5"/><path d="M50 92 c-22 -8 -28 -30 -26 -46 c8 10 14 26 26 46z M50 92 c22 -8 28 -30 26 -46 c-8 10 -14 26 -26 46z" fill="${leaf}"/>`;
+        .join(
+          '',
+        )}<path d="M44 16 v66 M56 16 v66" stroke="${dark}" stroke-width="1.5"/><path d="M50 92 c-22 -8 -28 -30 -26 -46 c8 10 14 26 26 46z M50 92 c22 -8 28 -30 26 -46 c-8 10 -14 26 -26 46z" fill="${leaf}"/>`;
     case 'mushroom':
       return `<path d="M14 52 c0 -24 18 -38 36 -38 s36 14 36 38z" fill="${color}"/><circle cx="34" cy="36" r="5" fill="${light}"/><circle cx="58" cy="30" r="4" fill="${light}"/><circle cx="68" cy="44" r="5" fill="${light}"/><path d="M38 52 h24 l4 34 q-16 6 -32 0z" fill="#f5ecd9" stroke="${dark}" stroke-width="1.5"/>`;
     case 'bottle':
@@ -130,7 +142,9 @@ function shapeBody(shape: Shape, color: string): string {
     case 'shop':
       return `<rect x="16" y="40" width="68" height="46" fill="#fff"/>${[0, 1, 2, 3, 4, 5]
         .map((i) => `<path d="M${14 + i * 12} 26 h12 v14 q-6 8 -12 0z" fill="${i % 2 ? '#fff' : color}"/>`)
-        .join('')}<rect x="24" y="52" width="22" height="20" fill="${light}"/><rect x="54" y="52" width="20" height="34" fill="${dark}"/><path d="M12 86 h76" stroke="${dark}" stroke-width="4"/>`;
+        .join(
+          '',
+        )}<rect x="24" y="52" width="22" height="20" fill="${light}"/><rect x="54" y="52" width="20" height="34" fill="${dark}"/><path d="M12 86 h76" stroke="${dark}" stroke-width="4"/>`;
     case 'fire':
       return `<path d="M50 12 q24 24 22 50 q-2 26 -22 28 q-20 -2 -22 -28 q0 -14 10 -22 q0 12 8 16 q-4 -26 4 -44z" fill="${color}"/><path d="M50 52 q12 12 10 24 q-2 10 -10 10 q-10 0 -10 -10 q0 -12 10 -24z" fill="#ffd54f"/>`;
     case 'spark':
@@ -153,7 +167,15 @@ function shapeAt(spec: PictureSpec, x: number, y: number, size: number): string 
   return `<g transform="translate(${x - size / 2} ${y - size / 2}) scale(${scale})">${shapeBody(spec.shape, spec.color)}</g>`;
 }
 
-function text(x: number, y: number, size: number, fill: string, content: string, anchor = 'middle', weight = 600): string {
+function text(
+  x: number,
+  y: number,
+  size: number,
+  fill: string,
+  content: string,
+  anchor = 'middle',
+  weight = 600,
+): string {
   return `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="${anchor}">${escapeXml(content)}</text>`;
 }
 
@@ -176,7 +198,9 @@ export function drawPicture(spec: PictureSpec): string {
     case 'goods': {
       const dx = [0, -40, 40, 0][variant % 4] ?? 0;
       body = `<rect width="${w}" height="${h}" rx="36" fill="url(#bg)"/><circle cx="${240 + dx}" cy="200" r="140" fill="#fff" opacity=".55"/>${shapeAt(spec, 240 + dx, 200, 220 - variant * 12)}<rect x="40" y="372" width="400" height="76" rx="38" fill="#fff" opacity=".9"/>${text(240, 422, 34, deep, fit(spec.title, 11))}${
-        spec.subtitle ? `<rect x="28" y="26" width="${[...spec.subtitle].length * 24 + 32}" height="44" rx="22" fill="${c}"/>${text(44, 56, 24, '#fff', spec.subtitle, 'start')}` : ''
+        spec.subtitle
+          ? `<rect x="28" y="26" width="${[...spec.subtitle].length * 24 + 32}" height="44" rx="22" fill="${c}"/>${text(44, 56, 24, '#fff', spec.subtitle, 'start')}`
+          : ''
       }`;
       break;
     }
@@ -184,7 +208,9 @@ export function drawPicture(spec: PictureSpec): string {
     case 'strip': {
       const tall = spec.layout === 'banner';
       body = `<rect width="${w}" height="${h}" rx="${tall ? 24 : 18}" fill="url(#bg)"/><circle cx="${w - 150}" cy="${h / 2}" r="${h * 0.42}" fill="#fff" opacity=".5"/>${shapeAt(spec, w - 150, h / 2, h * 0.66)}${text(48, h / 2 - (tall ? 8 : 4), tall ? 52 : 44, deep, fit(spec.title, 10), 'start', 700)}${
-        spec.subtitle ? text(50, h / 2 + (tall ? 48 : 40), tall ? 28 : 26, shade(c, -0.25), fit(spec.subtitle, 18), 'start', 500) : ''
+        spec.subtitle
+          ? text(50, h / 2 + (tall ? 48 : 40), tall ? 28 : 26, shade(c, -0.25), fit(spec.subtitle, 18), 'start', 500)
+          : ''
       }`;
       break;
     }

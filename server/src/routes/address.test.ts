@@ -40,8 +40,10 @@ async function add(wxtoken: string, fields: Fields = {}) {
   return String(answer.result);
 }
 
-const list = async (wxtoken: string) => (await post(endpoints.getAddressListApi, { wxtoken })).list as Array<Record<string, unknown>>;
-const defaults = async (wxtoken: string) => (await list(wxtoken)).filter((a) => a.is_default === 1).map((a) => String(a.address_id));
+const list = async (wxtoken: string) =>
+  (await post(endpoints.getAddressListApi, { wxtoken })).list as Array<Record<string, unknown>>;
+const defaults = async (wxtoken: string) =>
+  (await list(wxtoken)).filter((a) => a.is_default === 1).map((a) => String(a.address_id));
 
 describe('region table', () => {
   it('holds every province, city and district of the national table', async () => {
@@ -103,7 +105,11 @@ describe('saving an address', () => {
   });
 
   it.each<[string, Fields, string]>([
-    ['everything missing', { consignee: '', mobile: '', address: '', province: '', city: '', district: '' }, '请填写收货人姓名'],
+    [
+      'everything missing',
+      { consignee: '', mobile: '', address: '', province: '', city: '', district: '' },
+      '请填写收货人姓名',
+    ],
     ['only spaces as the name', { consignee: '   ', mobile: 'x' }, '请填写收货人姓名'],
     ['a name too long', { consignee: '禾'.repeat(26), mobile: '' }, '收货人姓名不能超过25个字'],
     ['no phone and no street', { mobile: '', address: '' }, '请填写收货人手机号码'],
@@ -118,7 +124,12 @@ describe('saving an address', () => {
 
   it('keeps the mobile number as eleven digits and reads the address back for the editor', async () => {
     const wxtoken = await newShopper();
-    const id = await add(wxtoken, { mobile: '+86 139-1234-5678', province: '310000', city: '310100', district: '310104' });
+    const id = await add(wxtoken, {
+      mobile: '+86 139-1234-5678',
+      province: '310000',
+      city: '310100',
+      district: '310104',
+    });
     expect(await get(endpoints.editAddressApi, { wxtoken, id })).toEqual({
       status: 1,
       msg: '',
@@ -138,7 +149,16 @@ describe('saving an address', () => {
       },
     });
     expect(await list(wxtoken)).toEqual([
-      { address_id: Number(id), consignee: '王小禾', mobile: '13912345678', province: '上海市', city: '上海市', district: '徐汇区', address: '文一西路 100 号', is_default: 1 },
+      {
+        address_id: Number(id),
+        consignee: '王小禾',
+        mobile: '13912345678',
+        province: '上海市',
+        city: '上海市',
+        district: '徐汇区',
+        address: '文一西路 100 号',
+        is_default: 1,
+      },
     ]);
   });
 
@@ -151,7 +171,11 @@ describe('saving an address', () => {
       status: 0,
       msg: '所选区县不属于所选城市',
     });
-    expect((await get(endpoints.editAddressApi, { wxtoken, id })).data).toMatchObject({ consignee: '李青', district: 330108, districts: '滨江区' });
+    expect((await get(endpoints.editAddressApi, { wxtoken, id })).data).toMatchObject({
+      consignee: '李青',
+      district: 330108,
+      districts: '滨江区',
+    });
   });
 });
 
@@ -166,8 +190,17 @@ describe('the default address', () => {
 
   it.each<[string, (wxtoken: string, other: string) => Promise<string>]>([
     ['adding one marked default', (wxtoken) => add(wxtoken, { is_default: '1' })],
-    ['choosing another', async (wxtoken, other) => (await post(endpoints.setDefaultAddressApi, { wxtoken, id: other }), other)],
-    ['editing another with the switch on', async (wxtoken, other) => (await post(endpoints.editAddressApi, { ...hangzhou, wxtoken, id: other, is_default: '1' }), other)],
+    [
+      'choosing another',
+      async (wxtoken, other) => (await post(endpoints.setDefaultAddressApi, { wxtoken, id: other }), other),
+    ],
+    [
+      'editing another with the switch on',
+      async (wxtoken, other) => (
+        await post(endpoints.editAddressApi, { ...hangzhou, wxtoken, id: other, is_default: '1' }),
+        other
+      ),
+    ],
   ])('moves to the new one when %s, and there is only ever one', async (_case, act) => {
     const wxtoken = await newShopper();
     const [first, other] = [await add(wxtoken), await add(wxtoken)];
@@ -180,14 +213,19 @@ describe('the default address', () => {
   it('can be switched off, leaving the user without one', async () => {
     const wxtoken = await newShopper();
     const id = await add(wxtoken);
-    expect(await post(endpoints.editAddressApi, { ...hangzhou, wxtoken, id, is_default: '0' })).toMatchObject({ status: 1 });
+    expect(await post(endpoints.editAddressApi, { ...hangzhou, wxtoken, id, is_default: '0' })).toMatchObject({
+      status: 1,
+    });
     expect(await defaults(wxtoken)).toEqual([]);
   });
 
   it('passes to the newest remaining address when the default is deleted', async () => {
     const wxtoken = await newShopper();
     const [first, second, third] = [await add(wxtoken), await add(wxtoken), await add(wxtoken)];
-    expect(await post(endpoints.del_addressApi, { wxtoken, id: second! })).toMatchObject({ status: 1, msg: '删除成功' });
+    expect(await post(endpoints.del_addressApi, { wxtoken, id: second! })).toMatchObject({
+      status: 1,
+      msg: '删除成功',
+    });
     expect(await defaults(wxtoken)).toEqual([first]);
     await post(endpoints.del_addressApi, { wxtoken, id: first! });
     expect(await defaults(wxtoken)).toEqual([third]);
@@ -197,14 +235,20 @@ describe('the default address', () => {
 
   it('stays single when several addresses are added at once', async () => {
     const wxtoken = await newShopper();
-    await Promise.all(Array.from({ length: 5 }, (_, i) => post(paths.addAddress, { ...hangzhou, wxtoken, is_default: String(i % 2) })));
+    await Promise.all(
+      Array.from({ length: 5 }, (_, i) => post(paths.addAddress, { ...hangzhou, wxtoken, is_default: String(i % 2) })),
+    );
     expect(await list(wxtoken)).toHaveLength(5);
     expect(await defaults(wxtoken)).toHaveLength(1);
   });
 
   it('is what checkout reads, with its regions by name and id', async () => {
     const wxtoken = await loginAs(t, '13700009999');
-    const user = await t.db.selectFrom('users').select('user_id').where('mobile', '=', '13700009999').executeTakeFirstOrThrow();
+    const user = await t.db
+      .selectFrom('users')
+      .select('user_id')
+      .where('mobile', '=', '13700009999')
+      .executeTakeFirstOrThrow();
     expect(await defaultAddressOf(t.db, user.user_id)).toBeNull();
     await add(wxtoken, { province: '310000', city: '310100', district: '310104', address: '漕溪北路 88 号' });
     const id = await add(wxtoken, { is_default: '1' });
@@ -240,7 +284,10 @@ describe('whose address it is', () => {
 
   it.each<[string, () => Promise<{ status: number; msg: string }>]>([
     ['read it', () => get(endpoints.editAddressApi, { wxtoken: intruder, id: ownerAddress })],
-    ['edit it', () => post(endpoints.editAddressApi, { ...hangzhou, wxtoken: intruder, id: ownerAddress, consignee: '冒名' })],
+    [
+      'edit it',
+      () => post(endpoints.editAddressApi, { ...hangzhou, wxtoken: intruder, id: ownerAddress, consignee: '冒名' }),
+    ],
     ['delete it', () => post(endpoints.del_addressApi, { wxtoken: intruder, id: ownerAddress })],
     ['make it the default', () => post(endpoints.setDefaultAddressApi, { wxtoken: intruder, id: ownerAddress })],
   ])('another user cannot %s', async (_case, act) => {
@@ -257,6 +304,9 @@ describe('whose address it is', () => {
     ['delete', endpoints.del_addressApi],
     ['make default', endpoints.setDefaultAddressApi],
   ])('nobody logged in cannot %s', async (_case, path) => {
-    expect(await post(path, { ...hangzhou, id: ownerAddress, wxtoken: 'not-a-token' })).toMatchObject({ status: 0, msg: '请先登录' });
+    expect(await post(path, { ...hangzhou, id: ownerAddress, wxtoken: 'not-a-token' })).toMatchObject({
+      status: 0,
+      msg: '请先登录',
+    });
   });
 });

@@ -61,9 +61,35 @@ describe('picture upload', () => {
   });
 
   it.each<[string, Part[], string]>([
-    ['a text file named .png', [{ name: 'file', filename: 'a.png', type: 'image/png', content: 'hello, not a picture' }], '只能上传图片'],
-    ['an SVG picture', [{ name: 'file', filename: 'a.svg', type: 'image/svg+xml', content: '<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>' }], '只能上传图片'],
-    ['a picture over 5 MB', [{ name: 'file', filename: 'big.png', type: 'image/png', content: Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES)]) }], '图片不能超过5MB'],
+    [
+      'a text file named .png',
+      [{ name: 'file', filename: 'a.png', type: 'image/png', content: 'hello, not a picture' }],
+      '只能上传图片',
+    ],
+    [
+      'an SVG picture',
+      [
+        {
+          name: 'file',
+          filename: 'a.svg',
+          type: 'image/svg+xml',
+          content: '<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>',
+        },
+      ],
+      '只能上传图片',
+    ],
+    [
+      'a picture over 5 MB',
+      [
+        {
+          name: 'file',
+          filename: 'big.png',
+          type: 'image/png',
+          content: Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES)]),
+        },
+      ],
+      '图片不能超过5MB',
+    ],
     ['no file at all', [{ name: 'note', content: 'x' }], '请选择图片'],
     ['a file in another field', [{ name: 'image', filename: 'a.png', type: 'image/png', content: PNG }], '请选择图片'],
     ['an empty file', [{ name: 'file', filename: 'a.png', type: 'image/png', content: '' }], '请选择图片'],

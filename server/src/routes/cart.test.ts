@@ -49,17 +49,33 @@ describe('adding to the cart', () => {
     const wxtoken = await newShopper();
     const apples = await details('烟台红富士苹果');
     const [entry] = apples.entries;
-    const add = (goods_num: string) => post(endpoints.addCartApi, { wxtoken, goods_id: apples.goods_id, goods_num, item_id: String(entry!.item_id) });
+    const add = (goods_num: string) =>
+      post(endpoints.addCartApi, { wxtoken, goods_id: apples.goods_id, goods_num, item_id: String(entry!.item_id) });
     expect(await add('2')).toEqual({ status: 1, msg: '加入购物车成功', result: 2 });
     expect(await add('1')).toMatchObject({ status: 1, result: 3 });
     const cabbage = await goodsNamed('有机小白菜');
-    expect(await post(endpoints.addCartApi, { wxtoken, goods_id: String(cabbage), goods_num: '1', item_id: '' })).toMatchObject({ status: 1, result: 4 });
+    expect(
+      await post(endpoints.addCartApi, { wxtoken, goods_id: String(cabbage), goods_num: '1', item_id: '' }),
+    ).toMatchObject({ status: 1, result: 4 });
 
     const cart = await post(endpoints.cartListApi, { wxtoken });
     expect(cart).toMatchObject({ status: 1, cart_num: 4 });
     expect(cart.list).toEqual([
-      expect.objectContaining({ goods_id: Number(apples.goods_id), item_id: entry!.item_id, goods_num: 3, spec_key_name: entry!.key_name, member_goods_price: entry!.price, selected: 1 }),
-      expect.objectContaining({ goods_id: cabbage, item_id: 0, goods_num: 1, spec_key_name: '', member_goods_price: '4.80' }),
+      expect.objectContaining({
+        goods_id: Number(apples.goods_id),
+        item_id: entry!.item_id,
+        goods_num: 3,
+        spec_key_name: entry!.key_name,
+        member_goods_price: entry!.price,
+        selected: 1,
+      }),
+      expect.objectContaining({
+        goods_id: cabbage,
+        item_id: 0,
+        goods_num: 1,
+        spec_key_name: '',
+        member_goods_price: '4.80',
+      }),
     ]);
   });
 
@@ -69,18 +85,43 @@ describe('adding to the cart', () => {
     const soldOut = tomato.entries.find((e) => e.store_count === 0)!;
     const stocked = tomato.entries.find((e) => e.store_count > 0)!;
     const add = (item_id: number, goods_num: number) =>
-      post(endpoints.addCartApi, { wxtoken, goods_id: tomato.goods_id, goods_num: String(goods_num), item_id: String(item_id) });
-    expect(await add(stocked.item_id, stocked.store_count + 1)).toEqual({ status: 0, msg: `库存不足，仅剩${stocked.store_count}件`, result: '' });
+      post(endpoints.addCartApi, {
+        wxtoken,
+        goods_id: tomato.goods_id,
+        goods_num: String(goods_num),
+        item_id: String(item_id),
+      });
+    expect(await add(stocked.item_id, stocked.store_count + 1)).toEqual({
+      status: 0,
+      msg: `库存不足，仅剩${stocked.store_count}件`,
+      result: '',
+    });
     expect(await add(soldOut.item_id, 1)).toMatchObject({ status: 0, msg: '该商品已售罄' });
     expect((await post(endpoints.cartListApi, { wxtoken })).cart_num).toBe(0);
   });
 
   it.each<[string, (g: Awaited<ReturnType<typeof details>>, other: string) => Fields, string]>([
-    ['no entry for goods with specifications', (g) => ({ goods_id: g.goods_id, goods_num: '1', item_id: '' }), '请选择商品规格'],
-    ['an entry of other goods', (g, other) => ({ goods_id: other, goods_num: '1', item_id: String(g.entries[0]!.item_id) }), '商品规格不存在'],
+    [
+      'no entry for goods with specifications',
+      (g) => ({ goods_id: g.goods_id, goods_num: '1', item_id: '' }),
+      '请选择商品规格',
+    ],
+    [
+      'an entry of other goods',
+      (g, other) => ({ goods_id: other, goods_num: '1', item_id: String(g.entries[0]!.item_id) }),
+      '商品规格不存在',
+    ],
     ['a garbled entry', (g) => ({ goods_id: g.goods_id, goods_num: '1', item_id: '3_4' }), '商品规格不存在'],
-    ['a quantity of 0', (g) => ({ goods_id: g.goods_id, goods_num: '0', item_id: String(g.entries[0]!.item_id) }), '购买数量不正确'],
-    ['an empty quantity', (g) => ({ goods_id: g.goods_id, goods_num: '', item_id: String(g.entries[0]!.item_id) }), '购买数量不正确'],
+    [
+      'a quantity of 0',
+      (g) => ({ goods_id: g.goods_id, goods_num: '0', item_id: String(g.entries[0]!.item_id) }),
+      '购买数量不正确',
+    ],
+    [
+      'an empty quantity',
+      (g) => ({ goods_id: g.goods_id, goods_num: '', item_id: String(g.entries[0]!.item_id) }),
+      '购买数量不正确',
+    ],
     ['unknown goods', () => ({ goods_id: '999999', goods_num: '1', item_id: '' }), '商品不存在或已下架'],
   ])('refuses %s', async (_case, fields, msg) => {
     const wxtoken = await newShopper();
@@ -95,18 +136,35 @@ describe('buy now', () => {
     const wxtoken = await newShopper();
     const apples = await details('烟台红富士苹果');
     const entry = apples.entries[1]!;
-    const answer = await post(endpoints.cart2Api, { wxtoken, goods_id: apples.goods_id, goods_num: '2', action: 'buy_now', item_id: String(entry.item_id) });
+    const answer = await post(endpoints.cart2Api, {
+      wxtoken,
+      goods_id: apples.goods_id,
+      goods_num: '2',
+      action: 'buy_now',
+      item_id: String(entry.item_id),
+    });
     expect(answer.status).toBe(1);
     expect(answer.result).toMatchObject({
       is_integral: 0,
       exchange_integral: 0,
       is_wholesale: 0,
-      checkboxItems: expect.arrayContaining([expect.objectContaining({ name: expect.any(String), value: expect.any(Number) })]),
+      checkboxItems: expect.arrayContaining([
+        expect.objectContaining({ name: expect.any(String), value: expect.any(Number) }),
+      ]),
       storeList: [
         {
           store_name: '云岭果园旗舰店',
           store_address: expect.any(String),
-          cartList: [expect.objectContaining({ goods_name: '烟台红富士苹果', spec_key_name: entry.key_name, goods_num: 2, prom_type: 0, exchange_integral: 0, member_goods_price: entry.price })],
+          cartList: [
+            expect.objectContaining({
+              goods_name: '烟台红富士苹果',
+              spec_key_name: entry.key_name,
+              goods_num: 2,
+              prom_type: 0,
+              exchange_integral: 0,
+              member_goods_price: entry.price,
+            }),
+          ],
         },
       ],
     });
@@ -118,7 +176,15 @@ describe('buy now', () => {
     const wxtoken = await newShopper();
     const tomato = await details('番茄（沙瓤）');
     const soldOut = tomato.entries.find((e) => e.store_count === 0)!;
-    expect(await post(endpoints.cart2Api, { wxtoken, goods_id: tomato.goods_id, goods_num: '1', action: 'buy_now', item_id: String(soldOut.item_id) })).toMatchObject({
+    expect(
+      await post(endpoints.cart2Api, {
+        wxtoken,
+        goods_id: tomato.goods_id,
+        goods_num: '1',
+        action: 'buy_now',
+        item_id: String(soldOut.item_id),
+      }),
+    ).toMatchObject({
       status: 0,
       msg: '该商品已售罄',
     });
@@ -127,7 +193,13 @@ describe('buy now', () => {
   it('redeems points goods for points', async () => {
     const wxtoken = await newShopper();
     const eggs = await goodsNamed('积分兑换·农家土鸡蛋10枚');
-    const answer = await post(endpoints.cart2Api, { wxtoken, goods_id: String(eggs), goods_num: '3', action: 'buy_now', item_id: '' });
+    const answer = await post(endpoints.cart2Api, {
+      wxtoken,
+      goods_id: String(eggs),
+      goods_num: '3',
+      action: 'buy_now',
+      item_id: '',
+    });
     expect(answer.result).toMatchObject({ is_integral: 1, exchange_integral: 90 });
   });
 
@@ -155,14 +227,27 @@ describe('changing the cart', () => {
     const cabbage = await goodsNamed('有机小白菜');
     await post(endpoints.addCartApi, { wxtoken, goods_id: String(cabbage), goods_num: '2', item_id: '' });
     const potato = await details('高原土豆');
-    await post(endpoints.addCartApi, { wxtoken, goods_id: potato.goods_id, goods_num: '1', item_id: String(potato.entries[0]!.item_id) });
-    const list = async () => (await post(endpoints.cartListApi, { wxtoken })).list as Array<{ id: number; goods_num: number; selected: number; store_count: number }>;
+    await post(endpoints.addCartApi, {
+      wxtoken,
+      goods_id: potato.goods_id,
+      goods_num: '1',
+      item_id: String(potato.entries[0]!.item_id),
+    });
+    const list = async () =>
+      (await post(endpoints.cartListApi, { wxtoken })).list as Array<{
+        id: number;
+        goods_num: number;
+        selected: number;
+        store_count: number;
+      }>;
     return { wxtoken, list, lines: await list() };
   }
 
   it('selects lines one by one and all at once, with true and false as texts', async () => {
     const { wxtoken, list, lines } = await cartWithTwoLines();
-    expect(await post(endpoints.AsyncUpdateCartApi, { wxtoken, cart_id: String(lines[0]!.id), selected: 'false' })).toMatchObject({ status: 1 });
+    expect(
+      await post(endpoints.AsyncUpdateCartApi, { wxtoken, cart_id: String(lines[0]!.id), selected: 'false' }),
+    ).toMatchObject({ status: 1 });
     expect((await list()).map((l) => l.selected)).toEqual([0, 1]);
     expect(await post(endpoints.updateAllSelectApi, { wxtoken, selected: 'true' })).toMatchObject({ status: 1 });
     expect((await list()).map((l) => l.selected)).toEqual([1, 1]);
@@ -173,9 +258,18 @@ describe('changing the cart', () => {
   it('changes a quantity within the stock, and the line state sent with it', async () => {
     const { wxtoken, list, lines } = await cartWithTwoLines();
     const line = lines[0]!;
-    expect(await post(endpoints.changeNumApi, { wxtoken, id: String(line.id), goods_num: '5', selected: 'false' })).toMatchObject({ status: 1 });
+    expect(
+      await post(endpoints.changeNumApi, { wxtoken, id: String(line.id), goods_num: '5', selected: 'false' }),
+    ).toMatchObject({ status: 1 });
     expect((await list())[0]).toMatchObject({ goods_num: 5, selected: 0 });
-    expect(await post(endpoints.changeNumApi, { wxtoken, id: String(line.id), goods_num: String(line.store_count + 1), selected: 'true' })).toMatchObject({
+    expect(
+      await post(endpoints.changeNumApi, {
+        wxtoken,
+        id: String(line.id),
+        goods_num: String(line.store_count + 1),
+        selected: 'true',
+      }),
+    ).toMatchObject({
       status: 0,
       msg: `库存不足，仅剩${line.store_count}件`,
     });
@@ -189,15 +283,23 @@ describe('changing the cart', () => {
     ['1.5', '购买数量不能少于1件'],
   ])('refuses the quantity %j and keeps the one the line had', async (goods_num, msg) => {
     const { wxtoken, list, lines } = await cartWithTwoLines();
-    expect(await post(endpoints.changeNumApi, { wxtoken, id: String(lines[0]!.id), goods_num, selected: 'true' })).toMatchObject({ status: 0, msg });
+    expect(
+      await post(endpoints.changeNumApi, { wxtoken, id: String(lines[0]!.id), goods_num, selected: 'true' }),
+    ).toMatchObject({ status: 0, msg });
     expect((await list())[0]!.goods_num).toBe(2);
   });
 
   it('deletes the named lines', async () => {
     const { wxtoken, list, lines } = await cartWithTwoLines();
-    expect(await post(endpoints.delCartApi, { wxtoken, cart_ids: String(lines[1]!.id) })).toMatchObject({ status: 1, msg: '删除成功' });
+    expect(await post(endpoints.delCartApi, { wxtoken, cart_ids: String(lines[1]!.id) })).toMatchObject({
+      status: 1,
+      msg: '删除成功',
+    });
     expect((await list()).map((l) => l.id)).toEqual([lines[0]!.id]);
-    expect(await post(endpoints.delCartApi, { wxtoken, cart_ids: '' })).toMatchObject({ status: 0, msg: '请选择要删除的商品' });
+    expect(await post(endpoints.delCartApi, { wxtoken, cart_ids: '' })).toMatchObject({
+      status: 0,
+      msg: '请选择要删除的商品',
+    });
     expect(await post(endpoints.delCartApi, { wxtoken, cart_ids: '1;drop' })).toMatchObject({ status: 0 });
   });
 
@@ -208,15 +310,26 @@ describe('changing the cart', () => {
   ])("cannot %s another shopper's line", async (_case, path, fields) => {
     const owner = await cartWithTwoLines();
     const intruder = await newShopper();
-    expect(await post(path, { wxtoken: intruder, ...fields(owner.lines[0]!.id) })).toMatchObject({ status: 0, msg: '购物车商品不存在' });
+    expect(await post(path, { wxtoken: intruder, ...fields(owner.lines[0]!.id) })).toMatchObject({
+      status: 0,
+      msg: '购物车商品不存在',
+    });
     await post(endpoints.updateAllSelectApi, { wxtoken: intruder, selected: 'false' });
     expect(await owner.list()).toEqual(owner.lines);
   });
 
-  it.each([endpoints.updateAllSelectApi, endpoints.AsyncUpdateCartApi, endpoints.changeNumApi, endpoints.delCartApi, endpoints.cart3Api, endpoints.cart4Api, endpoints.cart5Api])(
-    '%s asks for a login first',
-    async (path) => {
-      expect(await post(path, { wxtoken: 'made-up-token', selected: 'true' })).toMatchObject({ status: 110, msg: '请先登录' });
-    },
-  );
+  it.each([
+    endpoints.updateAllSelectApi,
+    endpoints.AsyncUpdateCartApi,
+    endpoints.changeNumApi,
+    endpoints.delCartApi,
+    endpoints.cart3Api,
+    endpoints.cart4Api,
+    endpoints.cart5Api,
+  ])('%s asks for a login first', async (path) => {
+    expect(await post(path, { wxtoken: 'made-up-token', selected: 'true' })).toMatchObject({
+      status: 110,
+      msg: '请先登录',
+    });
+  });
 });

@@ -86,21 +86,30 @@ const changeNumFields = z.object({
 const cartIdsField = () =>
   field
     .optionalText(2000)
-    .refine((v) => v.split(',').every((id) => id.trim() === '' || /^\d{1,15}$/.test(id.trim())), { error: LINE_MISSING })
-    .transform((v) => [...new Set(v.split(',').filter((id) => id.trim() !== '').map(Number))]);
+    .refine((v) => v.split(',').every((id) => id.trim() === '' || /^\d{1,15}$/.test(id.trim())), {
+      error: LINE_MISSING,
+    })
+    .transform((v) => [
+      ...new Set(
+        v
+          .split(',')
+          .filter((id) => id.trim() !== '')
+          .map(Number),
+      ),
+    ]);
 
 const orderFields = z.object({
   act: z.enum(['order_price', 'submit_order'], { error: INVALID_MSG }),
   action: field.optionalText(20),
   isvalue: field.int('请选择配送方式'),
-  address_id: z.preprocess((v) => (v === '' || v === '0' ? undefined : v), field.id('收货地址不存在').optional()).transform((v) => v ?? null),
+  address_id: z
+    .preprocess((v) => (v === '' || v === '0' ? undefined : v), field.id('收货地址不存在').optional())
+    .transform((v) => v ?? null),
   operate_center_id: field.optionalInt(0, '请选择运营中心！', { min: 0 }),
 });
 
 const orderSnField = () =>
-  field
-    .optionalText(32)
-    .refine((v) => v === '' || /^[A-Za-z0-9]+$/.test(v), { error: ORDER_MISSING });
+  field.optionalText(32).refine((v) => v === '' || /^[A-Za-z0-9]+$/.test(v), { error: ORDER_MISSING });
 
 const refFields = z.object({ master_order_sn: orderSnField(), order_sn: orderSnField() });
 
@@ -147,7 +156,10 @@ export const cartController: Controller = (app, { db }) => {
     if (!fields.ok) return fields.envelope;
     const user = await resolveUser(db, fields.data.wxtoken);
     if (!user) return fail('请先登录', NOT_LOGGED_IN);
-    const [list, cart_num] = await Promise.all([cartLines(db, user.user_id, pictureUrlFor(request)), cartCount(db, user.user_id)]);
+    const [list, cart_num] = await Promise.all([
+      cartLines(db, user.user_id, pictureUrlFor(request)),
+      cartCount(db, user.user_id),
+    ]);
     return ok('', '', { list, cart_num });
   });
 
@@ -225,7 +237,13 @@ export const cartController: Controller = (app, { db }) => {
     if ('envelope' in source) return source.envelope;
     if (act === 'order_price') return refusing(async () => ok(await orderPrice(db, user.user_id, source, isvalue)));
     return refusing(async () => {
-      const placed = await submitOrder(db, user.user_id, source, { way: isvalue, address_id, operate_center_id }, systemClock());
+      const placed = await submitOrder(
+        db,
+        user.user_id,
+        source,
+        { way: isvalue, address_id, operate_center_id },
+        systemClock(),
+      );
       const amount = placed.points > 0 ? placed.points : placed.amount === 0 ? 0 : formatCents(placed.amount);
       return ok(placed.master_order_sn, '提交订单成功', { amount, ordercount: placed.ordercount });
     });
@@ -256,7 +274,9 @@ export const cartController: Controller = (app, { db }) => {
 };
 
 /** The order a payment request names: a master order number after checkout, else an order's own. */
-export function parseOrderRef(request: Pick<FastifyRequest, 'method' | 'query' | 'body'>): OrderRef | { envelope: Envelope } {
+export function parseOrderRef(
+  request: Pick<FastifyRequest, 'method' | 'query' | 'body'>,
+): OrderRef | { envelope: Envelope } {
   const fields = parseFields(refFields, request);
   if (!fields.ok) return { envelope: fields.envelope };
   const { master_order_sn, order_sn } = fields.data;

@@ -31,7 +31,9 @@ export function expressController(provider?: TrackingProvider): Controller {
       const fields = parseFields(queryFields, request);
       if (!fields.ok) return fields.envelope;
       const { order_sn, shipping_code, invoice_no } = fields.data;
-      return refusing(async () => ok('', '', { data: await trackShipment(db, tracking, user.user_id, { order_sn, shipping_code, invoice_no }) }));
+      return refusing(async () =>
+        ok('', '', { data: await trackShipment(db, tracking, user.user_id, { order_sn, shipping_code, invoice_no }) }),
+      );
     });
   };
 }

@@ -39,7 +39,11 @@ describe('goods list', () => {
     ['new goods', { is_new: '1' }, (g) => g.is_new === 1],
     ['points goods', { integral: '1' }, (g) => g.is_integral === 1 && g.exchange_integral > 0],
     ['the hot selector', { jump_url: 'hot' }, (g) => g.is_hot === 1],
-    ['the sale selector', { jump_url: 'sale' }, (g) => Number(g.market_price) > Number(g.shop_price) && g.is_integral === 0],
+    [
+      'the sale selector',
+      { jump_url: 'sale' },
+      (g) => Number(g.market_price) > Number(g.shop_price) && g.is_integral === 0,
+    ],
     ['a category and a keyword', { id: '2', q: '橙' }, (g) => g.cat_id1 === 2 && g.goods_name.includes('橙')],
   ])('narrows to %s', async (_case, fields, holds) => {
     const goods = await everyPage(fields);
@@ -47,7 +51,12 @@ describe('goods list', () => {
     expect(goods.filter((g) => !holds(g))).toEqual([]);
     // Nothing that the filter selects is left out either.
     const all = await everyPage({});
-    expect(goods.map((g) => g.goods_id).sort()).toEqual(all.filter(holds).map((g) => g.goods_id).sort());
+    expect(goods.map((g) => g.goods_id).sort()).toEqual(
+      all
+        .filter(holds)
+        .map((g) => g.goods_id)
+        .sort(),
+    );
   });
 
   it('narrows to a brand', async () => {
@@ -144,7 +153,12 @@ describe('refused input', () => {
   });
 
   it('refuses a field given twice', async () => {
-    const res = await t.app.inject({ method: 'POST', url: `/index.php${endpoints.goodsInfoApi}`, payload: 'id=16&id=17', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/index.php${endpoints.goodsInfoApi}`,
+      payload: 'id=16&id=17',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     expect(res.json()).toMatchObject({ status: 0 });
   });
 });
@@ -155,7 +169,13 @@ describe('category browser', () => {
     expect(answer.status).toBe(1);
     const { cate_list, second_goodscate, goods_list } = answer.result;
     expect(cate_list.map((c: { id: number }) => c.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 33]);
-    expect(second_goodscate.map((c: { name: string }) => c.name)).toEqual(['全部', '苹果梨', '柑橘橙柚', '浆果葡萄', '瓜类热带果']);
+    expect(second_goodscate.map((c: { name: string }) => c.name)).toEqual([
+      '全部',
+      '苹果梨',
+      '柑橘橙柚',
+      '浆果葡萄',
+      '瓜类热带果',
+    ]);
     expect(goods_list.length).toBeGreaterThan(0);
     expect(goods_list.every((g: GoodsEntry) => g.cat_id1 === 2)).toBe(true);
   });
@@ -195,7 +215,8 @@ describe('goods details', () => {
     return { ...answer.result, app_phone: answer.app_phone };
   };
   const goodsNamed = async (name: string) =>
-    (await t.db.selectFrom('goods').select('goods_id').where('goods_name', '=', name).executeTakeFirstOrThrow()).goods_id;
+    (await t.db.selectFrom('goods').select('goods_id').where('goods_name', '=', name).executeTakeFirstOrThrow())
+      .goods_id;
 
   /** The key the screen forms from what is selected. */
   const screenKey = (groups: GoodsInfo['filter_spec']) => {
@@ -210,24 +231,39 @@ describe('goods details', () => {
       ['规格', ['500g', '1kg', '2.5kg']],
       ['产地', ['山东', '云南']],
     ]);
-    const keys = weight!.lists.flatMap((w) => origin!.lists.map((o) => (w.item_id < o.item_id ? `${w.item_id}_${o.item_id}` : `${o.item_id}_${w.item_id}`)));
+    const keys = weight!.lists.flatMap((w) =>
+      origin!.lists.map((o) => (w.item_id < o.item_id ? `${w.item_id}_${o.item_id}` : `${o.item_id}_${w.item_id}`)),
+    );
     expect(Object.keys(goods.spec_goods_price).sort()).toEqual(keys.sort());
-    expect(goods.spec_goods_price[keys[0]!]).toMatchObject({ key_name: '规格:500g 产地:山东', price: '12.80', src: expect.stringMatching(/^http:\/\//) });
+    expect(goods.spec_goods_price[keys[0]!]).toMatchObject({
+      key_name: '规格:500g 产地:山东',
+      price: '12.80',
+      src: expect.stringMatching(/^http:\/\//),
+    });
     // Prices follow the choice: more weight costs more, the same weight from 云南 costs 2 yuan more.
-    const price = (w: number, o: number) => Number(goods.spec_goods_price[[weight!.lists[w]!.item_id, origin!.lists[o]!.item_id].sort((a, b) => a - b).join('_')]!.price);
+    const price = (w: number, o: number) =>
+      Number(
+        goods.spec_goods_price[[weight!.lists[w]!.item_id, origin!.lists[o]!.item_id].sort((a, b) => a - b).join('_')]!
+          .price,
+      );
     expect(price(1, 0)).toBeGreaterThan(price(0, 0));
     expect(price(0, 1) - price(0, 0)).toBeCloseTo(2);
   });
 
-  it.each(['烟台红富士苹果', '东海大虾', '土蜂蜜', '赣南脐橙', '紫皮洋葱'])('marks one item of each group of %s and prices that choice', async (name) => {
-    const goods = await info(await goodsNamed(name));
-    expect(goods.filter_spec.map((g) => g.lists.filter((i) => i.select === 1).length)).toEqual(goods.filter_spec.map(() => 1));
-    const entry = goods.spec_goods_price[screenKey(goods.filter_spec)];
-    expect(entry).toBeDefined();
-    // The goods show the stock of all their entries.
-    const total = Object.values(goods.spec_goods_price).reduce((sum, e) => sum + e.store_count, 0);
-    expect(goods.goods.store_count).toBe(total);
-  });
+  it.each(['烟台红富士苹果', '东海大虾', '土蜂蜜', '赣南脐橙', '紫皮洋葱'])(
+    'marks one item of each group of %s and prices that choice',
+    async (name) => {
+      const goods = await info(await goodsNamed(name));
+      expect(goods.filter_spec.map((g) => g.lists.filter((i) => i.select === 1).length)).toEqual(
+        goods.filter_spec.map(() => 1),
+      );
+      const entry = goods.spec_goods_price[screenKey(goods.filter_spec)];
+      expect(entry).toBeDefined();
+      // The goods show the stock of all their entries.
+      const total = Object.values(goods.spec_goods_price).reduce((sum, e) => sum + e.store_count, 0);
+      expect(goods.goods.store_count).toBe(total);
+    },
+  );
 
   it('keys goods of one group by the item alone', async () => {
     const goods = await info(await goodsNamed('赣南脐橙'));
@@ -261,23 +297,43 @@ describe('goods details', () => {
 });
 
 describe('reviews', () => {
-  it('lists a goods item\'s reviews newest first, with pictures as a list or the empty text', async () => {
+  it("lists a goods item's reviews newest first, with pictures as a list or the empty text", async () => {
     const answer = await post(endpoints.getGoodsCommentApi, { goods_id: '16' });
     expect(answer.status).toBe(1);
-    const reviews = answer.result as Array<{ add_time: string; img: string[] | ''; service_rank: number; username: string; nickname: string; head_pic: string }>;
+    const reviews = answer.result as Array<{
+      add_time: string;
+      img: string[] | '';
+      service_rank: number;
+      username: string;
+      nickname: string;
+      head_pic: string;
+    }>;
     expect(reviews).toHaveLength(8);
     expect(reviews.map((r) => r.add_time)).toEqual([...reviews.map((r) => r.add_time)].sort().reverse());
     expect(reviews.some((r) => r.img === '')).toBe(true);
     const pictured = reviews.filter((r) => r.img !== '');
     expect(pictured.length).toBeGreaterThan(0);
     expect(pictured.flatMap((r) => r.img as string[]).every((src) => src.startsWith('http://'))).toBe(true);
-    expect(reviews.every((r) => r.service_rank >= 1 && r.service_rank <= 5 && r.nickname === r.username && r.head_pic.startsWith('http://'))).toBe(true);
+    expect(
+      reviews.every(
+        (r) =>
+          r.service_rank >= 1 && r.service_rank <= 5 && r.nickname === r.username && r.head_pic.startsWith('http://'),
+      ),
+    ).toBe(true);
   });
 
   it('pages the reviews', async () => {
     await t.db
       .insertInto('goods_comments')
-      .values(Array.from({ length: 25 }, (_, i) => ({ goods_id: 2, username: `买家${i}`, content: '好', service_rank: 5, add_time: 1_800_000_000 + i })))
+      .values(
+        Array.from({ length: 25 }, (_, i) => ({
+          goods_id: 2,
+          username: `买家${i}`,
+          content: '好',
+          service_rank: 5,
+          add_time: 1_800_000_000 + i,
+        })),
+      )
       .execute();
     const one = (await post(endpoints.getGoodsCommentApi, { goods_id: '2', p: '1' })).result;
     const two = (await post(endpoints.getGoodsCommentApi, { goods_id: '2', p: '2' })).result;
@@ -293,14 +349,28 @@ describe('reviews', () => {
 });
 
 describe('collecting', () => {
-  it.each<Fields>([{}, { wxtoken: '' }, { wxtoken: 'not-a-token' }])('asks a shopper who is not logged in to log in (%j)', async (token) => {
-    expect(await post(endpoints.collectGoodsApi, { goods_id: '16', ...token })).toEqual({ status: 110, msg: '请先登录', result: '' });
-  });
+  it.each<Fields>([{}, { wxtoken: '' }, { wxtoken: 'not-a-token' }])(
+    'asks a shopper who is not logged in to log in (%j)',
+    async (token) => {
+      expect(await post(endpoints.collectGoodsApi, { goods_id: '16', ...token })).toEqual({
+        status: 110,
+        msg: '请先登录',
+        result: '',
+      });
+    },
+  );
 
   it('collects for the logged-in shopper, refuses the second time with -3 and shows the mark', async () => {
     const wxtoken = await loginAs(t, '13900000301');
-    expect(await post(endpoints.collectGoodsApi, { wxtoken, goods_id: '16' })).toMatchObject({ status: 1, msg: '收藏成功' });
-    expect(await post(endpoints.collectGoodsApi, { wxtoken, goods_id: '16' })).toEqual({ status: -3, msg: '您已收藏过该商品', result: '' });
+    expect(await post(endpoints.collectGoodsApi, { wxtoken, goods_id: '16' })).toMatchObject({
+      status: 1,
+      msg: '收藏成功',
+    });
+    expect(await post(endpoints.collectGoodsApi, { wxtoken, goods_id: '16' })).toEqual({
+      status: -3,
+      msg: '您已收藏过该商品',
+      result: '',
+    });
     expect((await post(endpoints.goodsInfoApi, { wxtoken, id: '16' })).result.collect).toBe(1);
     const other = await loginAs(t, '13900000302');
     expect((await post(endpoints.goodsInfoApi, { wxtoken: other, id: '16' })).result.collect).toBe(0);
@@ -308,6 +378,9 @@ describe('collecting', () => {
 
   it('refuses goods that do not exist', async () => {
     const wxtoken = await loginAs(t, '13900000303');
-    expect(await post(endpoints.collectGoodsApi, { wxtoken, goods_id: '999999' })).toMatchObject({ status: 0, msg: '商品不存在或已下架' });
+    expect(await post(endpoints.collectGoodsApi, { wxtoken, goods_id: '999999' })).toMatchObject({
+      status: 0,
+      msg: '商品不存在或已下架',
+    });
   });
 });

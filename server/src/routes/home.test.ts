@@ -60,11 +60,18 @@ describe('home page', () => {
       ...page.nav.map((n) => [n.jump_type, n.jump_url] as const),
       ...page.article_cat.map((a) => [a.jump_type, a.ad_url] as const),
       ['jump_type' in page.gift ? page.gift.jump_type : -1, 'ad_url' in page.gift ? page.gift.ad_url : ''] as const,
-      ['jump_type' in page.fresh_vegetables.ad ? page.fresh_vegetables.ad.jump_type : -1, 'ad_url' in page.fresh_vegetables.ad ? page.fresh_vegetables.ad.ad_url : ''] as const,
+      [
+        'jump_type' in page.fresh_vegetables.ad ? page.fresh_vegetables.ad.jump_type : -1,
+        'ad_url' in page.fresh_vegetables.ad ? page.fresh_vegetables.ad.ad_url : '',
+      ] as const,
     ];
     expect([...new Set(jumps.map(([type]) => type))].sort()).toEqual([0, 1, 2, 3, 4, 5]);
-    const goodsIds = new Set((await t.db.selectFrom('goods').select('goods_id').execute()).map((g) => String(g.goods_id)));
-    const firstLevels = new Set((await t.db.selectFrom('categories').select('id').where('parent_id', '=', 0).execute()).map((c) => String(c.id)));
+    const goodsIds = new Set(
+      (await t.db.selectFrom('goods').select('goods_id').execute()).map((g) => String(g.goods_id)),
+    );
+    const firstLevels = new Set(
+      (await t.db.selectFrom('categories').select('id').where('parent_id', '=', 0).execute()).map((c) => String(c.id)),
+    );
     for (const [type, value] of jumps) {
       if (type === 0 || type === 4) expect(value).toMatch(/^\.\.\/[a-z_]+\/[a-z_/]+(\?.+)?$/i);
       if (type === 1) expect(['hot', 'new', 'integral', 'sale']).toContain(value);
@@ -93,13 +100,25 @@ describe('home page', () => {
   it('opens the notices it lists', async () => {
     const page = await home();
     const ids = page.article.map((a) => a.article_id);
-    const stored = await t.db.selectFrom('articles').select(['article_id', 'cat_id']).where('article_id', 'in', ids).execute();
+    const stored = await t.db
+      .selectFrom('articles')
+      .select(['article_id', 'cat_id'])
+      .where('article_id', 'in', ids)
+      .execute();
     expect(stored.map((a) => a.cat_id)).toEqual(ids.map(() => 2));
   });
 
   it('follows what the shop changes', async () => {
-    await t.db.updateTable('home_ads').set({ enabled: 0 }).where('position', '=', 'banner').where('jump_type', '=', 5).execute();
-    await t.db.insertInto('home_blocks').values({ kind: 'tab', name: '空的分类', cat_id: 4040, sort_order: 99 }).execute();
+    await t.db
+      .updateTable('home_ads')
+      .set({ enabled: 0 })
+      .where('position', '=', 'banner')
+      .where('jump_type', '=', 5)
+      .execute();
+    await t.db
+      .insertInto('home_blocks')
+      .values({ kind: 'tab', name: '空的分类', cat_id: 4040, sort_order: 99 })
+      .execute();
     try {
       const page = await home();
       expect(page.banner.map((b) => b.jump_type)).not.toContain(5);
@@ -133,7 +152,9 @@ describe('merchants beside the home page', () => {
     const answer = await post(endpoints.alliance_indexApi, { longitude: '120.1695', latitude: '30.2425' });
     const merchants = answer.result as Array<{ shop_name: string; distance: string }>;
     expect(merchants[0]).toMatchObject({ shop_name: '山里红茶叶铺', distance: expect.stringMatching(/^\d+m$/) });
-    const metres = merchants.map((m) => (m.distance.endsWith('km') ? Number(m.distance.slice(0, -2)) * 1000 : Number(m.distance.slice(0, -1))));
+    const metres = merchants.map((m) =>
+      m.distance.endsWith('km') ? Number(m.distance.slice(0, -2)) * 1000 : Number(m.distance.slice(0, -1)),
+    );
     expect(metres).toEqual([...metres].sort((a, b) => a - b));
   });
 

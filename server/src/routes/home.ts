@@ -12,7 +12,9 @@ const homeFields = z.object({ wxtoken: field.optionalText() });
 const degrees = (limit: number) =>
   field
     .optionalText(20)
-    .refine((v) => v === '' || (/^-?\d{1,3}(\.\d{1,12})?$/.test(v) && Math.abs(Number(v)) <= limit), { error: '位置信息不正确' })
+    .refine((v) => v === '' || (/^-?\d{1,3}(\.\d{1,12})?$/.test(v) && Math.abs(Number(v)) <= limit), {
+      error: '位置信息不正确',
+    })
     .transform((v) => (v === '' ? null : Number(v)));
 
 const allianceFields = z.object({

@@ -11,7 +11,12 @@ describe('version check', () => {
   afterAll(async () => t.close());
 
   const check = (fields: Record<string, string>) =>
-    t.app.inject({ method: 'POST', url: `/index.php${endpoints.get_versionsApi}`, payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' } });
+    t.app.inject({
+      method: 'POST',
+      url: `/index.php${endpoints.get_versionsApi}`,
+      payload: new URLSearchParams(fields).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    });
 
   const update = { status: 1, msg: '发现新版本', result: '', httpurl: 'dl.example.com/quorvane.apk' };
   const current = { status: 0, msg: '已是最新版本', result: '' };
@@ -39,7 +44,11 @@ describe('version check', () => {
   });
 
   it('answers only the path as the app spells it', async () => {
-    const other = await t.app.inject({ method: 'POST', url: '/index.php/app/Index/get_versions', payload: { versions: '1.0.0' } });
+    const other = await t.app.inject({
+      method: 'POST',
+      url: '/index.php/app/Index/get_versions',
+      payload: { versions: '1.0.0' },
+    });
     expect(other.statusCode).toBe(404);
     expect(other.json()).toEqual({ status: 0, msg: '请求的接口不存在', result: '' });
     expect((await check({ versions: '1.0.0' })).json()).toEqual(update);

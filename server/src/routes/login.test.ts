@@ -13,7 +13,11 @@ async function shopWithLog() {
   const lines: string[] = [];
   const t = await buildTestApp({ logLevel: 'info' }, { logStream: { write: (line) => void lines.push(line) } });
   let address = 0;
-  const post = async (path: string, fields: Fields, remoteAddress = `10.1.${Math.floor(address / 250)}.${(address++ % 250) + 1}`) => {
+  const post = async (
+    path: string,
+    fields: Fields,
+    remoteAddress = `10.1.${Math.floor(address / 250)}.${(address++ % 250) + 1}`,
+  ) => {
     const res = await t.app.inject({
       method: 'POST',
       url: `/index.php${path}`,
@@ -68,21 +72,37 @@ describe('registration', () => {
     ['an empty code', { code: '' }, '请输入验证码'],
     ['an inviter ID that is no number', { invite_code: 'abc' }, '邀请人不存在'],
   ])('refuses %s before anything is looked up', async (_name, changes, msg) => {
-    expect(await s.post(endpoints.creation_userApi, form('13930000001', '123456', changes))).toEqual({ status: 0, msg, result: '' });
+    expect(await s.post(endpoints.creation_userApi, form('13930000001', '123456', changes))).toEqual({
+      status: 0,
+      msg,
+      result: '',
+    });
   });
 
   it.each<[string, string, (code: string) => Fields, string]>([
     ['a wrong code', '13930000002', (code) => ({ code: otherCode(code) }), '验证码错误'],
-    ['a wrong code for a number that has an account', '13800000002', (code) => ({ code: otherCode(code) }), '验证码错误'],
+    [
+      'a wrong code for a number that has an account',
+      '13800000002',
+      (code) => ({ code: otherCode(code) }),
+      '验证码错误',
+    ],
     ['a number that has an account', '13800000001', (code) => ({ code }), '该手机号已注册，请直接登录'],
     ['an inviter that does not exist', '13930000003', (code) => ({ code, invite_code: '999999' }), '邀请人不存在'],
   ])('refuses %s', async (_name, mobile, changes, msg) => {
     const code = await s.codeFor(mobile);
-    expect(await s.post(endpoints.creation_userApi, form(mobile, code, changes(code)))).toEqual({ status: 0, msg, result: '' });
+    expect(await s.post(endpoints.creation_userApi, form(mobile, code, changes(code)))).toEqual({
+      status: 0,
+      msg,
+      result: '',
+    });
   });
 
   it('refuses a number for which no code was sent', async () => {
-    expect(await s.post(endpoints.creation_userApi, form('13930000004', '123456'))).toMatchObject({ status: 0, msg: '请先获取验证码' });
+    expect(await s.post(endpoints.creation_userApi, form('13930000004', '123456'))).toMatchObject({
+      status: 0,
+      msg: '请先获取验证码',
+    });
   });
 
   it('opens an account under its inviter, logged in, and spends the code', async () => {
@@ -101,7 +121,9 @@ describe('registration', () => {
   it('takes a number with the country prefix as the number itself', async () => {
     const code = await s.codeFor('8613930000006');
     expect(await s.post(endpoints.creation_userApi, form('8613930000006', code))).toMatchObject({ status: 1 });
-    expect(await s.post(endpoints.loginApi, { mobile: '13930000006', password: 'secret123' })).toMatchObject({ status: 1 });
+    expect(await s.post(endpoints.loginApi, { mobile: '13930000006', password: 'secret123' })).toMatchObject({
+      status: 1,
+    });
   });
 
   it('sends a second code to one number only after a minute', async () => {
@@ -111,7 +133,10 @@ describe('registration', () => {
       msg: expect.stringMatching(/^验证码已发送，请(60|59)秒后再获取$/),
       result: '',
     });
-    expect(await s.post(endpoints.get_codeApi, { mobile: '1393000000' })).toMatchObject({ status: 0, msg: '请输入正确的手机号' });
+    expect(await s.post(endpoints.get_codeApi, { mobile: '1393000000' })).toMatchObject({
+      status: 0,
+      msg: '请输入正确的手机号',
+    });
   });
 });
 
@@ -137,7 +162,10 @@ describe('login and password recovery', () => {
     expect(first).toEqual({ status: 1, msg: '登录成功', result: '', wxtoken: expect.stringMatching(/^[\w-]{43}$/) });
     expect(second.wxtoken).not.toBe(first.wxtoken);
     for (const { wxtoken } of [first, second]) {
-      expect(await s.post(endpoints.userinfoApi, { wxtoken })).toMatchObject({ status: 1, result: { info: { mobile: '13800000002' } } });
+      expect(await s.post(endpoints.userinfoApi, { wxtoken })).toMatchObject({
+        status: 1,
+        result: { info: { mobile: '13800000002' } },
+      });
     }
   });
 
@@ -148,30 +176,48 @@ describe('login and password recovery', () => {
 
     const unknown = await s.codeFor('13940000002');
     const noAccount = { mobile: '13940000002', password: 'newpass1', password2: 'newpass1', code: unknown };
-    expect(await s.post(endpoints.forget_passwordApi, noAccount)).toEqual({ status: 0, msg: '该手机号尚未注册', result: '' });
-    expect(await s.post(endpoints.forget_passwordApi, { ...noAccount, mobile, password: 'abc' })).toMatchObject({ msg: '密码不能少于六位' });
+    expect(await s.post(endpoints.forget_passwordApi, noAccount)).toEqual({
+      status: 0,
+      msg: '该手机号尚未注册',
+      result: '',
+    });
+    expect(await s.post(endpoints.forget_passwordApi, { ...noAccount, mobile, password: 'abc' })).toMatchObject({
+      msg: '密码不能少于六位',
+    });
 
     // The resend minute holds for the new account's number too, so the reset waits for a fresh code.
     await s.t.db.updateTable('sms_codes').set({ sent_at: 0 }).where('mobile', '=', mobile).execute();
     const resetCode = await s.codeFor(mobile);
     const reset = { mobile, password: 'newpass1', password2: 'newpass1', code: resetCode };
-    expect(await s.post(endpoints.forget_passwordApi, reset)).toEqual({ status: 1, msg: '密码已重置，请重新登录', result: '' });
+    expect(await s.post(endpoints.forget_passwordApi, reset)).toEqual({
+      status: 1,
+      msg: '密码已重置，请重新登录',
+      result: '',
+    });
 
     expect(await s.post(endpoints.userinfoApi, { wxtoken })).toMatchObject({ status: 0 });
-    expect(await s.post(endpoints.loginApi, { mobile, password: 'secret123' })).toMatchObject({ status: 0, msg: '手机号或密码错误' });
+    expect(await s.post(endpoints.loginApi, { mobile, password: 'secret123' })).toMatchObject({
+      status: 0,
+      msg: '手机号或密码错误',
+    });
     expect(await s.post(endpoints.loginApi, { mobile, password: 'newpass1' })).toMatchObject({ status: 1 });
   });
 
   it('writes no password, token or code to the log but the code line of the development SMS', async () => {
     const mobile = '13940000003';
     const code = await s.codeFor(mobile);
-    const { wxtoken } = await s.post(endpoints.creation_userApi, form(mobile, code, { password: 'Secret-Pass-991', password2: 'Secret-Pass-991' }));
+    const { wxtoken } = await s.post(
+      endpoints.creation_userApi,
+      form(mobile, code, { password: 'Secret-Pass-991', password2: 'Secret-Pass-991' }),
+    );
     const login = await s.post(endpoints.loginApi, { mobile, password: 'Secret-Pass-991' });
     await s.post(endpoints.userinfoApi, { wxtoken: login.wxtoken });
     const log = s.lines.join('');
     expect(log).toContain('"url":"/index.php/app/login/login"');
     for (const secret of ['Secret-Pass-991', wxtoken, login.wxtoken]) expect(log).not.toContain(secret);
-    expect(s.lines.filter((l) => l.includes(code))).toEqual([expect.stringContaining(`SMS code for 139****0003: ${code}`)]);
+    expect(s.lines.filter((l) => l.includes(code))).toEqual([
+      expect.stringContaining(`SMS code for 139****0003: ${code}`),
+    ]);
   });
 });
 
@@ -189,14 +235,20 @@ describe('rate limits', () => {
     ['password recovery', endpoints.forget_passwordApi, 10],
   ])('bound the %s per address', async (_name, path, max) => {
     const address = `10.9.${max}.${path.length}`;
-    for (let i = 0; i < max; i++) expect(await s.post(path, { mobile: '1' }, address)).toMatchObject({ msg: '请输入正确的手机号' });
-    expect(await s.post(path, { mobile: '1' }, address)).toEqual({ status: 0, msg: '操作太频繁，请稍后再试', result: '' });
+    for (let i = 0; i < max; i++)
+      expect(await s.post(path, { mobile: '1' }, address)).toMatchObject({ msg: '请输入正确的手机号' });
+    expect(await s.post(path, { mobile: '1' }, address)).toEqual({
+      status: 0,
+      msg: '操作太频繁，请稍后再试',
+      result: '',
+    });
     expect(await s.post(path, { mobile: '1' })).toMatchObject({ msg: '请输入正确的手机号' });
   });
 
   it('bound the login even with the right password', async () => {
     const address = '10.9.1.1';
-    for (let i = 0; i < 10; i++) await s.post(endpoints.loginApi, { mobile: '13800000001', password: `guess${i}` }, address);
+    for (let i = 0; i < 10; i++)
+      await s.post(endpoints.loginApi, { mobile: '13800000001', password: `guess${i}` }, address);
     expect(await s.post(endpoints.loginApi, { mobile: '13800000001', password: 'demo123456' }, address)).toMatchObject({
       status: 0,
       msg: '操作太频繁，请稍后再试',

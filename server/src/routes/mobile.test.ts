@@ -9,7 +9,13 @@ describe('article pages', () => {
     t = await buildTestApp();
     await t.db
       .insertInto('articles')
-      .values({ article_id: 77, cat_id: 1, title: '<script>alert(1)</script> & "新"', content: '<p>正文</p>', add_time: 1 })
+      .values({
+        article_id: 77,
+        cat_id: 1,
+        title: '<script>alert(1)</script> & "新"',
+        content: '<p>正文</p>',
+        add_time: 1,
+      })
       .execute();
   });
   afterAll(async () => t.close());

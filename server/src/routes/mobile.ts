@@ -15,6 +15,9 @@ export const mobileController: Controller = (app, { db }) => {
       : undefined;
     if (!article) return reply.code(404).send(messagePage('文章不存在'));
     // The content is the shop's own HTML and is shown as written; the page policy keeps scripts out.
-    return htmlPage(article.title, `<h1>${escapeHtml(article.title)}</h1>\n<div class="content">${article.content}</div>`);
+    return htmlPage(
+      article.title,
+      `<h1>${escapeHtml(article.title)}</h1>\n<div class="content">${article.content}</div>`,
+    );
   });
 };

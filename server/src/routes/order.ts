@@ -49,20 +49,23 @@ const refundFields = z.object({
 });
 
 const commentFields = z.object({
-  status: z.preprocess((v) => (v === '' ? undefined : v), z.enum(['0', '1'], { error: '参数错误' }).default('0')).transform((v) => (v === '1' ? 1 : 0) as 0 | 1),
+  status: z
+    .preprocess((v) => (v === '' ? undefined : v), z.enum(['0', '1'], { error: '参数错误' }).default('0'))
+    .transform((v) => (v === '1' ? 1 : 0) as 0 | 1),
   p: field.page(),
 });
 
 /** The Order/order controllers: the order list and details, their actions, and the goods to review. */
 export const orderController: Controller = (app, { db }) => {
   /** Every order endpoint answers for the caller's own orders only, so the caller comes first. */
-  const withCaller = (run: (userId: number, request: FastifyRequest) => Promise<Envelope>) => async (request: FastifyRequest) => {
-    const token = parseFields(tokenOnly, request);
-    if (!token.ok) return token.envelope;
-    const user = await resolveUser(db, token.data.wxtoken);
-    if (!user) return fail(LOGIN_FIRST);
-    return run(user.user_id, request);
-  };
+  const withCaller =
+    (run: (userId: number, request: FastifyRequest) => Promise<Envelope>) => async (request: FastifyRequest) => {
+      const token = parseFields(tokenOnly, request);
+      if (!token.ok) return token.envelope;
+      const user = await resolveUser(db, token.data.wxtoken);
+      if (!user) return fail(LOGIN_FIRST);
+      return run(user.user_id, request);
+    };
 
   const orderAction = (act: (userId: number, orderId: number) => Promise<Envelope>) =>
     withCaller(async (userId, request) => {
@@ -76,7 +79,9 @@ export const orderController: Controller = (app, { db }) => {
     withCaller(async (userId, request) => {
       const fields = parseFields(listFields, request);
       if (!fields.ok) return fields.envelope;
-      return refusing(async () => ok('', '', { list: await listOrders(db, userId, fields.data, pictureUrlFor(request), systemClock()) }));
+      return refusing(async () =>
+        ok('', '', { list: await listOrders(db, userId, fields.data, pictureUrlFor(request), systemClock()) }),
+      );
     }),
   );
 
@@ -117,7 +122,14 @@ export const orderController: Controller = (app, { db }) => {
       const ref: DetailRef | null = order_sn !== undefined ? { order_sn } : id !== undefined ? { order_id: id } : null;
       if (!ref) return fail(ORDER_MISSING);
       return refusing(async () => {
-        const { list, money, is_refund, pay_way } = await orderDetail(db, userId, ref, pictureUrlFor(request), systemClock(), pointsOnly);
+        const { list, money, is_refund, pay_way } = await orderDetail(
+          db,
+          userId,
+          ref,
+          pictureUrlFor(request),
+          systemClock(),
+          pointsOnly,
+        );
         return ok('', '', { list, money, is_refund, pay_way });
       });
     });
@@ -162,7 +174,9 @@ export const orderController: Controller = (app, { db }) => {
     withCaller(async (userId, request) => {
       const fields = parseFields(commentFields, request);
       if (!fields.ok) return fields.envelope;
-      return ok('', '', { list: await boughtGoods(db, userId, fields.data.status, fields.data.p, pictureUrlFor(request)) });
+      return ok('', '', {
+        list: await boughtGoods(db, userId, fields.data.status, fields.data.p, pictureUrlFor(request)),
+      });
     }),
   );
 };

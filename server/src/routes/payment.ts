@@ -3,7 +3,12 @@ import { z } from 'zod';
 import { endpoints } from '../../../src/net/endpoints.ts';
 import { systemClock } from '../domain/accounts.ts';
 import { OrderRefusal, type OrderRef } from '../domain/orders.ts';
-import { confirmExternalPayment, reportExternalFailure, startExternalPayment, tradeStatus } from '../domain/payments.ts';
+import {
+  confirmExternalPayment,
+  reportExternalFailure,
+  startExternalPayment,
+  tradeStatus,
+} from '../domain/payments.ts';
 import { resolveUser } from '../http/auth.ts';
 import { fail, ok, type Envelope } from '../http/envelope.ts';
 import { field, parseFields } from '../http/fields.ts';
@@ -113,7 +118,10 @@ export const paymentController: Controller = (app, { db, config }) => {
   app.post(endpoints.alipay_failureApi, failure('alipay'));
 };
 
-const confirmFields = z.object({ payload: field.text('支付信息无效', 2000), signature: field.text('支付签名无效', 200) });
+const confirmFields = z.object({
+  payload: field.text('支付信息无效', 2000),
+  signature: field.text('支付签名无效', 200),
+});
 
 /** The sandbox provider's side: the signed confirmation, the poll of a trade, the failure page. */
 export const paymentSandboxController: Controller = (app, { db, config }) => {
@@ -143,5 +151,7 @@ export const paymentSandboxController: Controller = (app, { db, config }) => {
     return { status: status ?? 'unknown' };
   });
 
-  app.get(SANDBOX_PATHS.failed, async (_request, reply) => reply.headers(PAGE_HEADERS).send(messagePage('支付未完成，请返回应用重新支付')));
+  app.get(SANDBOX_PATHS.failed, async (_request, reply) =>
+    reply.headers(PAGE_HEADERS).send(messagePage('支付未完成，请返回应用重新支付')),
+  );
 };

@@ -20,9 +20,14 @@ async function storedPictures() {
     gallery: await column(db.selectFrom('goods_images').select('image_url').execute(), (r) => r.image_url),
     entries: await column(db.selectFrom('spec_goods_price').select('src').execute(), (r) => r.src),
     avatars: await column(db.selectFrom('goods_comments').select('head_pic').execute(), (r) => r.head_pic),
-    reviews: (await column(db.selectFrom('goods_comments').select('img').execute(), (r) => r.img)).flatMap((img) => img.split(',')),
+    reviews: (await column(db.selectFrom('goods_comments').select('img').execute(), (r) => r.img)).flatMap((img) =>
+      img.split(','),
+    ),
     categories: await column(db.selectFrom('categories').select('image').execute(), (r) => r.image),
-    stores: (await db.selectFrom('stores').select(['store_logo', 'store_banner']).execute()).flatMap((s) => [s.store_logo, s.store_banner]),
+    stores: (await db.selectFrom('stores').select(['store_logo', 'store_banner']).execute()).flatMap((s) => [
+      s.store_logo,
+      s.store_banner,
+    ]),
     ads: await column(db.selectFrom('home_ads').select('ad_code').execute(), (r) => r.ad_code),
     nav: await column(db.selectFrom('home_nav').select('nav_img').execute(), (r) => r.nav_img),
     doors: await column(db.selectFrom('alliances').select('door_img').execute(), (r) => r.door_img),
@@ -51,15 +56,22 @@ describe('demo pictures', () => {
     expect(new Set(bodies).size).toBe(bodies.length);
   });
 
-  it.each(['/public/demo/nothing.svg', '/public/demo/goods-g16.png', '/public/demo/..%2F..%2Fpackage.json', '/public/demo/GOODS-G16.svg'])(
-    'knows no picture %s',
-    async (url) => {
-      expect((await get(url)).statusCode).toBe(404);
-    },
-  );
+  it.each([
+    '/public/demo/nothing.svg',
+    '/public/demo/goods-g16.png',
+    '/public/demo/..%2F..%2Fpackage.json',
+    '/public/demo/GOODS-G16.svg',
+  ])('knows no picture %s', async (url) => {
+    expect((await get(url)).statusCode).toBe(404);
+  });
 
   it('writes names as text, never as markup', () => {
-    const svg = drawPicture({ layout: 'goods', shape: 'round', color: '#e53935', title: '<script>alert(1)</script>&"' });
+    const svg = drawPicture({
+      layout: 'goods',
+      shape: 'round',
+      color: '#e53935',
+      title: '<script>alert(1)</script>&"',
+    });
     expect(svg).not.toContain('<script>');
     expect(svg).toContain('&#60;script&#62;');
   });

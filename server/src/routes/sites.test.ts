@@ -31,12 +31,18 @@ const form = (fields: Fields) => new URLSearchParams(Object.entries(fields).map(
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 
 /** The app's client: form fields in a POST body. */
-const post = (path: string, fields: Fields) => send({ method: 'POST', url: url(path), payload: form(fields), headers: FORM });
+const post = (path: string, fields: Fields) =>
+  send({ method: 'POST', url: url(path), payload: form(fields), headers: FORM });
 /** A direct GET: the fields in the query. */
 const directGet = (path: string, fields: Fields) => send({ method: 'GET', url: `${url(path)}?${form(fields)}` });
 /** A direct POST: a JSON body, with the content type the web platform sets. */
 const directPost = (path: string, fields: Fields) =>
-  send({ method: 'POST', url: url(path), payload: JSON.stringify(fields), headers: { 'content-type': 'application/json' } });
+  send({
+    method: 'POST',
+    url: url(path),
+    payload: JSON.stringify(fields),
+    headers: { 'content-type': 'application/json' },
+  });
 
 const codes = (list: Site[]) => list.map((s) => s.shop_code);
 const byCode = (code: string) => {
@@ -45,13 +51,18 @@ const byCode = (code: string) => {
   return site;
 };
 const idOf = async (code: string) =>
-  (await t.db.selectFrom('pickup_sites').select('shop_id').where('shop_code', '=', code).executeTakeFirstOrThrow()).shop_id;
+  (await t.db.selectFrom('pickup_sites').select('shop_id').where('shop_code', '=', code).executeTakeFirstOrThrow())
+    .shop_id;
 
 let shopper = 0;
 async function newShopper() {
   const mobile = `1360000${String((shopper += 1)).padStart(4, '0')}`;
   const wxtoken = await loginAs(t, mobile);
-  const { user_id } = await t.db.selectFrom('users').select('user_id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+  const { user_id } = await t.db
+    .selectFrom('users')
+    .select('user_id')
+    .where('mobile', '=', mobile)
+    .executeTakeFirstOrThrow();
   return { wxtoken, user_id };
 }
 
@@ -69,7 +80,10 @@ describe('distance texts', () => {
   });
 
   it('measures along the earth: West Lake to the Bund is about 165 km', () => {
-    expect(distanceMeters({ lon: 120.1365, lat: 30.2795 }, { lon: 121.4903, lat: 31.2416 }) / 1000).toBeCloseTo(165, -1);
+    expect(distanceMeters({ lon: 120.1365, lat: 30.2795 }, { lon: 121.4903, lat: 31.2416 }) / 1000).toBeCloseTo(
+      165,
+      -1,
+    );
   });
 });
 
@@ -90,7 +104,11 @@ describe('searching by keyword', () => {
   it('lists every point by number without a keyword, each with its photo address and no distance', async () => {
     const answer = await directGet(paths.searchSiteGet, { search_keyword: '' });
     expect(codes(answer.site_list)).toEqual(demoSites.map((s) => s.shop_code).sort());
-    expect(answer.site_list[0]).toMatchObject({ shop_code: 'QH0001', distance: '', shop_photo: expect.stringMatching(/^http:\/\/[^/]+\/public\/images\/site-\d\.svg$/) });
+    expect(answer.site_list[0]).toMatchObject({
+      shop_code: 'QH0001',
+      distance: '',
+      shop_photo: expect.stringMatching(/^http:\/\/[^/]+\/public\/images\/site-\d\.svg$/),
+    });
   });
 });
 
@@ -99,7 +117,12 @@ describe('searching by position', () => {
 
   it('puts the nearest point first, with the distance as text', async () => {
     const here = { lon: wenSan.longitude, lat: wenSan.latitude };
-    const answer = await directPost(paths.searchSitePost, { wxtoken: '', lon: here.lon, lat: here.lat, search_keyword: '' });
+    const answer = await directPost(paths.searchSitePost, {
+      wxtoken: '',
+      lon: here.lon,
+      lat: here.lat,
+      search_keyword: '',
+    });
     expect(answer.status).toBe(1);
     const list: Site[] = answer.site_list;
     expect(list[0]).toMatchObject({ shop_code: 'QH0001', distance: '0m' });
@@ -149,7 +172,10 @@ describe('choosing a pickup point', () => {
   ])('is stored when sent by %s', async (_case, sendWith) => {
     const { wxtoken, user_id } = await newShopper();
     const siteid = await idOf('QH0103');
-    expect(await sendWith(endpoints.update_user_siteApi, { wxtoken, siteid })).toMatchObject({ status: 1, msg: '设置成功' });
+    expect(await sendWith(endpoints.update_user_siteApi, { wxtoken, siteid })).toMatchObject({
+      status: 1,
+      msg: '设置成功',
+    });
     expect(await currentSiteOf(t.db, user_id)).toEqual({
       shop_id: siteid,
       shop_name: '青禾社区店（静安寺）',
@@ -175,7 +201,10 @@ describe('choosing a pickup point', () => {
     const { wxtoken } = await newShopper();
     await post(endpoints.update_user_siteApi, { wxtoken, siteid: await idOf('QH0003') });
     const profile = await post(endpoints.userinfoApi, { wxtoken });
-    expect(profile.user_info).toMatchObject({ site_status: 1, site_info: { shop_name: '青禾社区店（闸弄口）', shop_phone: '' } });
+    expect(profile.user_info).toMatchObject({
+      site_status: 1,
+      site_info: { shop_name: '青禾社区店（闸弄口）', shop_phone: '' },
+    });
   });
 
   it.each<[string, Fields | 'anonymous', string]>([
@@ -185,7 +214,8 @@ describe('choosing a pickup point', () => {
   ])('refuses %s and keeps the current point', async (_case, fields, msg) => {
     const { wxtoken, user_id } = await newShopper();
     await post(endpoints.update_user_siteApi, { wxtoken, siteid: await idOf('QH0002') });
-    const sent: Fields = fields === 'anonymous' ? { wxtoken: 'not-a-token', siteid: await idOf('QH0201') } : { wxtoken, ...fields };
+    const sent: Fields =
+      fields === 'anonymous' ? { wxtoken: 'not-a-token', siteid: await idOf('QH0201') } : { wxtoken, ...fields };
     expect(await directPost(endpoints.update_user_siteApi, sent)).toMatchObject({ status: 0, msg });
     expect((await currentSiteOf(t.db, user_id))?.shop_code).toBe('QH0002');
   });

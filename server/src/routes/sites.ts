@@ -21,7 +21,10 @@ const searchFields = z.object({
   lat: field.optionalText(30),
 });
 
-const withPhoto = <T extends SiteRecord>(site: T, picture: PictureUrl): T => ({ ...site, shop_photo: picture(site.shop_photo) });
+const withPhoto = <T extends SiteRecord>(site: T, picture: PictureUrl): T => ({
+  ...site,
+  shop_photo: picture(site.shop_photo),
+});
 
 const DEGREES = /^[+-]?\d{1,3}(\.\d{1,20})?$/;
 
@@ -44,7 +47,9 @@ export const sitesController: Controller = (parent, ctx) => {
   parent.register(async (app) => {
     // A direct POST from the phone carries its JSON body without a content type; here, and only
     // here, such a body is read as text, which the field reader takes apart as JSON or form pairs.
-    app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => done(null, body));
+    app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) =>
+      done(null, body),
+    );
     siteRoutes(app, ctx);
   });
 };
@@ -57,7 +62,10 @@ function siteRoutes(app: FastifyInstance, { db }: AppContext): void {
     if (!user) return fail(NOT_LOGGED_IN_MSG);
     const picture = pictureUrlFor(request);
     const { mysite, site_list } = await mySites(db, user.user_id);
-    return ok('', '', { mysite: mysite && withPhoto(mysite, picture), site_list: site_list.map((s) => withPhoto(s, picture)) });
+    return ok('', '', {
+      mysite: mysite && withPhoto(mysite, picture),
+      site_list: site_list.map((s) => withPhoto(s, picture)),
+    });
   });
 
   app.route({

@@ -43,7 +43,10 @@ describe('user query', () => {
   it.each<[string, () => Promise<string>]>([
     ['an empty token', async () => ''],
     ['an unknown token', async () => 'x'.repeat(43)],
-    ['an expired token', async () => createSession(t.db, await userIdOf('13800000001'), systemClock() - SESSION_SECONDS - 1)],
+    [
+      'an expired token',
+      async () => createSession(t.db, await userIdOf('13800000001'), systemClock() - SESSION_SECONDS - 1),
+    ],
   ])('answers status 0 with the service phone for %s', async (_name, token) => {
     expect(await post(endpoints.userinfoApi, { wxtoken: await token() })).toEqual({
       status: 0,
@@ -98,7 +101,11 @@ describe('user query', () => {
   it('answers a shopper without pickup point or avatar with an empty card and the default avatar', async () => {
     const answer = await post(endpoints.userinfoApi, { wxtoken: await loginAs(t, '13800000002') });
     expect(answer.user_info).toEqual({ myallmoney: '20.00', myteam: 0, site_status: 0, site_info: {} });
-    expect(answer.result.info).toMatchObject({ first_leader: 1, identity: '普通会员', head_pic: expect.stringMatching(/\/public\/images\/avatar-default\.svg$/) });
+    expect(answer.result.info).toMatchObject({
+      first_leader: 1,
+      identity: '普通会员',
+      head_pic: expect.stringMatching(/\/public\/images\/avatar-default\.svg$/),
+    });
     expect((await t.app.inject('/public/images/avatar-default.svg')).statusCode).toBe(200);
   });
 
@@ -107,7 +114,9 @@ describe('user query', () => {
     const wxtoken = await loginAs(t, mobile);
     const entries = async (expand_status: number) => {
       await t.db.updateTable('users').set({ expand_status }).where('mobile', '=', mobile).execute();
-      const { apply_store_show, apply_store_edit, transfer_qrcode_show } = (await post(endpoints.userinfoApi, { wxtoken })).result.info;
+      const { apply_store_show, apply_store_edit, transfer_qrcode_show } = (
+        await post(endpoints.userinfoApi, { wxtoken })
+      ).result.info;
       return [apply_store_show, apply_store_edit, transfer_qrcode_show];
     };
     expect(await entries(9)).toEqual([1, 0, 0]);
@@ -134,9 +143,21 @@ describe('profile save', () => {
   it.each<[string, () => Fields, string]>([
     ['without a login', () => ({ wxtoken: '', nickname: '新名字', file: '' }), '请先登录'],
     ['with nothing to change', () => ({ wxtoken, nickname: '', file: '' }), '请至少修改一项！'],
-    ['a picture from elsewhere', () => ({ wxtoken, nickname: '', file: 'https://evil.example/a.png' }), '头像图片无效，请重新上传'],
-    ['a path out of the upload folder', () => ({ wxtoken, nickname: '', file: '/public/upload/../../data/shop.sqlite' }), '头像图片无效，请重新上传'],
-    ['an upload path without its file', () => ({ wxtoken, nickname: '', file: `/public/upload/20240301/${'cd'.repeat(16)}.png` }), '头像图片无效，请重新上传'],
+    [
+      'a picture from elsewhere',
+      () => ({ wxtoken, nickname: '', file: 'https://evil.example/a.png' }),
+      '头像图片无效，请重新上传',
+    ],
+    [
+      'a path out of the upload folder',
+      () => ({ wxtoken, nickname: '', file: '/public/upload/../../data/shop.sqlite' }),
+      '头像图片无效，请重新上传',
+    ],
+    [
+      'an upload path without its file',
+      () => ({ wxtoken, nickname: '', file: `/public/upload/20240301/${'cd'.repeat(16)}.png` }),
+      '头像图片无效，请重新上传',
+    ],
     ['a nickname of 21 characters', () => ({ wxtoken, nickname: '很'.repeat(21), file: '' }), '昵称不能超过20个字'],
   ])('refuses %s', async (_name, fields, msg) => {
     const before = await info();
@@ -145,9 +166,15 @@ describe('profile save', () => {
   });
 
   it('saves a picture alone and a nickname alone, leaving the other as it was', async () => {
-    expect(await post(endpoints.add_wx_infoApi, { wxtoken, nickname: '', file: stored })).toEqual({ status: 1, msg: '保存成功', result: '' });
+    expect(await post(endpoints.add_wx_infoApi, { wxtoken, nickname: '', file: stored })).toEqual({
+      status: 1,
+      msg: '保存成功',
+      result: '',
+    });
     expect(await info()).toMatchObject({ nickname: '用户0001', head_pic: `http://localhost:80${stored}` });
-    expect(await post(endpoints.add_wx_infoApi, { wxtoken, nickname: '菜园子', file: '' })).toMatchObject({ status: 1 });
+    expect(await post(endpoints.add_wx_infoApi, { wxtoken, nickname: '菜园子', file: '' })).toMatchObject({
+      status: 1,
+    });
     expect(await info()).toMatchObject({ nickname: '菜园子', head_pic: `http://localhost:80${stored}` });
   });
 });
@@ -168,24 +195,36 @@ describe('password change', () => {
     ['an empty old password before an empty new one', { old_password: '', password: '' }, '请输入原密码'],
     ['an empty new password', { password: '' }, '请输入新密码'],
     ['a short new password', { password: 'abc', password2: 'abc' }, '密码不能少于六位'],
-    ['another number than the account\'s', { mobile: '13800000001' }, '手机号与当前账号不一致'],
+    ["another number than the account's", { mobile: '13800000001' }, '手机号与当前账号不一致'],
     ['a wrong code', { code: '000000' }, '验证码错误'],
     ['a wrong old password', { old_password: 'wrong-old' }, '原密码错误'],
   ])('refuses %s', async (_name, changes, msg) => {
     const wxtoken = await loginAs(t, mobile);
     const code = await codeFor(mobile);
-    expect(await post(endpoints.amend_passwordApi, change(wxtoken, code, changes))).toEqual({ status: 0, msg, result: '' });
+    expect(await post(endpoints.amend_passwordApi, change(wxtoken, code, changes))).toEqual({
+      status: 0,
+      msg,
+      result: '',
+    });
   });
 
   it('refuses without a login', async () => {
-    expect(await post(endpoints.amend_passwordApi, change('', '246810'))).toEqual({ status: 0, msg: '请先登录', result: '' });
+    expect(await post(endpoints.amend_passwordApi, change('', '246810'))).toEqual({
+      status: 0,
+      msg: '请先登录',
+      result: '',
+    });
   });
 
   it('counts wrong old passwords against the code', async () => {
     const wxtoken = await loginAs(t, mobile);
     const code = await codeFor(mobile);
-    for (let i = 0; i < 5; i++) await post(endpoints.amend_passwordApi, change(wxtoken, code, { old_password: `guess${i}` }));
-    expect(await post(endpoints.amend_passwordApi, change(wxtoken, code))).toMatchObject({ status: 0, msg: '验证码错误次数过多，请重新获取' });
+    for (let i = 0; i < 5; i++)
+      await post(endpoints.amend_passwordApi, change(wxtoken, code, { old_password: `guess${i}` }));
+    expect(await post(endpoints.amend_passwordApi, change(wxtoken, code))).toMatchObject({
+      status: 0,
+      msg: '验证码错误次数过多，请重新获取',
+    });
   });
 
   it('changes the password, keeps the asking phone logged in and ends the other logins', async () => {
@@ -207,19 +246,36 @@ describe('QR pictures', () => {
   let bToken = '';
   beforeAll(async () => {
     const token = await loginAs(t, '13750000004');
-    const row = await t.db.selectFrom('users').select(['user_id', 'pickup_code']).where('mobile', '=', '13750000004').executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('users')
+      .select(['user_id', 'pickup_code'])
+      .where('mobile', '=', '13750000004')
+      .executeTakeFirstOrThrow();
     a = { id: row.user_id, token, pickup: row.pickup_code };
     bToken = await loginAs(t.db, '13750000005');
   });
 
   const picture = (query: Record<string, string | number>) =>
-    t.app.inject({ method: 'GET', url: `/index.php${paths.erweima}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}` });
+    t.app.inject({
+      method: 'GET',
+      url: `/index.php${paths.erweima}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`,
+    });
 
   it.each<[string, number, () => string]>([
-    ['the promotion code: a sign-up link naming the user as inviter', 0, () => `http://localhost:80/#/pages/set/register/register?invite_code=${a.id}`],
-    ['the pickup code: the user\'s pickup credential', 1, () => `PICKUP:${a.id}:${a.pickup}`],
+    [
+      'the promotion code: a sign-up link naming the user as inviter',
+      0,
+      () => `http://localhost:80/#/pages/set/register/register?invite_code=${a.id}`,
+    ],
+    ["the pickup code: the user's pickup credential", 1, () => `PICKUP:${a.id}:${a.pickup}`],
   ])('draws %s', async (_name, whether, text) => {
-    const res = await picture({ user_id: a.id, nickname: '小 满 & 朋友', identity: '普通会员', wxtoken: a.token, whether });
+    const res = await picture({
+      user_id: a.id,
+      nickname: '小 满 & 朋友',
+      identity: '普通会员',
+      wxtoken: a.token,
+      whether,
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.headers['cache-control']).toBe('no-store');

@@ -3,7 +3,14 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { endpoints, paths } from '../../../src/net/endpoints.ts';
-import { accountProfile, changePassword, qrContent, SERVICE_PHONE, systemClock, updateProfile } from '../domain/accounts.ts';
+import {
+  accountProfile,
+  changePassword,
+  qrContent,
+  SERVICE_PHONE,
+  systemClock,
+  updateProfile,
+} from '../domain/accounts.ts';
 import { UPLOAD_URL_PREFIX } from '../domain/pictures.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { field, parseFields } from '../http/fields.ts';
@@ -30,7 +37,9 @@ const userRouteGroups: Controller[] = [accountRoutes];
  */
 export function requestOrigin(request: FastifyRequest): string {
   const host = request.host;
-  return /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host) ? `${request.protocol}://${host}` : '';
+  return /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host)
+    ? `${request.protocol}://${host}`
+    : '';
 }
 
 export function pictureAddress(origin: string, stored: string): string {
@@ -95,15 +104,19 @@ function accountRoutes(app: FastifyInstance, { config, db }: AppContext): void {
     return saved.ok ? ok('', '保存成功') : fail(saved.msg);
   });
 
-  app.post(endpoints.amend_passwordApi, { config: { rateLimit: { max: 10, timeWindow: '1 minute' } } }, async (request) => {
-    const fields = parseFields(amendFields, request);
-    if (!fields.ok) return fields.envelope;
-    const { wxtoken, ...input } = fields.data;
-    const user = await resolveUser(db, wxtoken);
-    if (!user) return fail(NOT_LOGGED_IN);
-    const changed = await changePassword(db, user.user_id, wxtoken, input, systemClock());
-    return changed.ok ? ok('', '密码修改成功') : fail(changed.msg);
-  });
+  app.post(
+    endpoints.amend_passwordApi,
+    { config: { rateLimit: { max: 10, timeWindow: '1 minute' } } },
+    async (request) => {
+      const fields = parseFields(amendFields, request);
+      if (!fields.ok) return fields.envelope;
+      const { wxtoken, ...input } = fields.data;
+      const user = await resolveUser(db, wxtoken);
+      if (!user) return fail(NOT_LOGGED_IN);
+      const changed = await changePassword(db, user.user_id, wxtoken, input, systemClock());
+      return changed.ok ? ok('', '密码修改成功') : fail(changed.msg);
+    },
+  );
 
   // A picture address the app loads itself. The pickup code is a credential, so a user's code is
   // drawn only for that user's own token; nobody gets another's by changing user_id.
@@ -114,8 +127,16 @@ function accountRoutes(app: FastifyInstance, { config, db }: AppContext): void {
     const user = await resolveUser(db, fields.data.wxtoken);
     if (!user) return fail(NOT_LOGGED_IN, -1);
     if (user.user_id !== fields.data.user_id) return fail('只能查看自己的二维码');
-    const text = await qrContent(db, user.user_id, fields.data.whether === 1 ? 'pickup' : 'promotion', requestOrigin(request));
+    const text = await qrContent(
+      db,
+      user.user_id,
+      fields.data.whether === 1 ? 'pickup' : 'promotion',
+      requestOrigin(request),
+    );
     if (!text) return fail(NOT_LOGGED_IN, -1);
-    return reply.type('image/png').header('x-content-type-options', 'nosniff').send(await qrPicture(text));
+    return reply
+      .type('image/png')
+      .header('x-content-type-options', 'nosniff')
+      .send(await qrPicture(text));
   });
 }

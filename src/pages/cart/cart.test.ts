@@ -34,7 +34,9 @@ async function open(lines: unknown[], later: (server: FakeServer) => void = () =
 describe('cart: loading', () => {
   it('asks for the cart with the token and the loading indicator and takes the top-level list', async () => {
     const { m, server } = await open([line(1, '2.00', 1, 2), line(2, '3.50', '0')]);
-    expect(server.requests.map((r) => [r.path, r.form, r.options])).toEqual([[list, { wxtoken: 'tok' }, { showLoading: true }]]);
+    expect(server.requests.map((r) => [r.path, r.form, r.options])).toEqual([
+      [list, { wxtoken: 'tok' }, { showLoading: true }],
+    ]);
     expect(m.state).toMatchObject({ empty: false, selectedAllStatus: false, total: '4' });
     expect(m.state.carts.map((l) => [l.id, l.selected])).toEqual([
       [1, true],
@@ -124,7 +126,10 @@ describe('cart: selection', () => {
     await m.selectAll();
     expect(m.state).toMatchObject({ selectedAllStatus: true, total: '3' });
     expect(m.state.carts.every((l) => l.selected)).toBe(true);
-    expect(server.last(endpoints.updateAllSelectApi)).toMatchObject({ form: { wxtoken: 'tok', selected: 'true' }, options: { showLoading: true } });
+    expect(server.last(endpoints.updateAllSelectApi)).toMatchObject({
+      form: { wxtoken: 'tok', selected: 'true' },
+      options: { showLoading: true },
+    });
 
     await m.selectLine(0);
     expect(m.state).toMatchObject({ selectedAllStatus: false, total: '2' });
@@ -135,7 +140,9 @@ describe('cart: selection', () => {
   });
 
   it('select-all over a full selection clears every line and sends false', async () => {
-    const { m, server } = await open([line(1, '1.00'), line(2, '2.00')], (s) => s.answer(endpoints.updateAllSelectApi, ok()));
+    const { m, server } = await open([line(1, '1.00'), line(2, '2.00')], (s) =>
+      s.answer(endpoints.updateAllSelectApi, ok()),
+    );
     await m.selectAll();
     expect(m.state).toMatchObject({ selectedAllStatus: false, total: '0' });
     expect(m.state.carts.some((l) => l.selected)).toBe(false);
@@ -143,7 +150,9 @@ describe('cart: selection', () => {
   });
 
   it('selecting the last unselected line fills the select-all controls', async () => {
-    const { m, server } = await open([line(1, '1.00'), line(2, '2.00', 0)], (s) => s.answer(endpoints.AsyncUpdateCartApi, ok()));
+    const { m, server } = await open([line(1, '1.00'), line(2, '2.00', 0)], (s) =>
+      s.answer(endpoints.AsyncUpdateCartApi, ok()),
+    );
     await m.selectLine(1);
     expect(m.state).toMatchObject({ selectedAllStatus: true, total: '3' });
     expect(server.last(endpoints.AsyncUpdateCartApi)?.form).toEqual({ wxtoken: 'tok', cart_id: '2', selected: 'true' });
@@ -151,7 +160,10 @@ describe('cart: selection', () => {
 
   it('changes the screen at once and keeps it whatever the server answers', async () => {
     let held!: HeldRequests;
-    const { m } = await open([line(1, '1.00'), line(2, '2.00')], (s) => void (held = s.hold(endpoints.AsyncUpdateCartApi)));
+    const { m } = await open(
+      [line(1, '1.00'), line(2, '2.00')],
+      (s) => void (held = s.hold(endpoints.AsyncUpdateCartApi)),
+    );
     const tapped = m.selectLine(1);
     expect(m.state.total).toBe('1');
     await flush();
@@ -213,7 +225,10 @@ describe('cart: delete', () => {
     );
     await m.delCart();
     expect(platform.ui.modals).toEqual([{ title: '提示', content: '您确定要删除已选中商品' }]);
-    expect(server.last(delCart)).toMatchObject({ form: { wxtoken: 'tok', cart_ids: '1,3' }, options: { showLoading: true } });
+    expect(server.last(delCart)).toMatchObject({
+      form: { wxtoken: 'tok', cart_ids: '1,3' },
+      options: { showLoading: true },
+    });
     expect(platform.ui.toasts).toEqual([{ title: '删除成功', icon: 'none', duration: 1000 }]);
     expect(server.sent(list)).toHaveLength(2);
     expect(m.state.carts.map((l) => l.id)).toEqual([2]);

@@ -47,7 +47,8 @@ export function createCart(ctx: ScreenContext) {
   });
 
   const wxtoken = () => ctx.store.get('wxtoken');
-  const send = (path: string, fields: Fields) => ctx.http.post(path, { wxtoken: wxtoken(), ...fields }, { showLoading: true });
+  const send = (path: string, fields: Fields) =>
+    ctx.http.post(path, { wxtoken: wxtoken(), ...fields }, { showLoading: true });
   const say = (msg: unknown, duration?: number) => {
     if (typeof msg === 'string' && msg !== '') ctx.ui.toast(msg, duration === undefined ? {} : { duration });
   };

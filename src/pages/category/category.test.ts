@@ -20,8 +20,15 @@ const second_goodscate = [
   { id: 50, name: '叶菜' },
   { id: 51, name: '根茎' },
 ];
-const goods = (...ids: number[]) => ids.map((id) => ({ goods_id: id, original_img: `https://shop.test/${id}.jpg`, goods_name: `商品${id}`, shop_price: '9.90' }));
-const page = (goods_list: unknown, extra: Record<string, unknown> = {}) => ok({ cate_list, second_goodscate, goods_list, ...extra });
+const goods = (...ids: number[]) =>
+  ids.map((id) => ({
+    goods_id: id,
+    original_img: `https://shop.test/${id}.jpg`,
+    goods_name: `商品${id}`,
+    shop_price: '9.90',
+  }));
+const page = (goods_list: unknown, extra: Record<string, unknown> = {}) =>
+  ok({ cate_list, second_goodscate, goods_list, ...extra });
 
 function setup(store: Partial<StoreValues> = {}) {
   const t = createTestContext({ store: { wxtoken: 'tok', ...store } });
@@ -124,17 +131,20 @@ describe('category tab: the goods area', () => {
     expect(m.state.goods_list).toEqual(goods(1, 2, 3));
   });
 
-  it.each([{ empty: [] as unknown[] }, { empty: '' }])('an empty page ($empty) says so and the next reach asks for the page after it', async ({ empty }) => {
-    const { m, server, platform } = await open({}, (s) => s.answer(path, page(empty)));
-    await m.bottomOut();
-    await m.bottomOut();
-    expect(server.sent(path).map((r) => r.form.p)).toEqual(['1', '2', '3']);
-    expect(m.state.goods_list).toEqual(goods(1, 2));
-    expect(platform.ui.toasts).toEqual([
-      { title: '已经到底了~', icon: 'none', duration: 1000 },
-      { title: '已经到底了~', icon: 'none', duration: 1000 },
-    ]);
-  });
+  it.each([{ empty: [] as unknown[] }, { empty: '' }])(
+    'an empty page ($empty) says so and the next reach asks for the page after it',
+    async ({ empty }) => {
+      const { m, server, platform } = await open({}, (s) => s.answer(path, page(empty)));
+      await m.bottomOut();
+      await m.bottomOut();
+      expect(server.sent(path).map((r) => r.form.p)).toEqual(['1', '2', '3']);
+      expect(m.state.goods_list).toEqual(goods(1, 2));
+      expect(platform.ui.toasts).toEqual([
+        { title: '已经到底了~', icon: 'none', duration: 1000 },
+        { title: '已经到底了~', icon: 'none', duration: 1000 },
+      ]);
+    },
+  );
 
   it('a next page that answers after a new choice is dropped', async () => {
     let held!: HeldRequests;

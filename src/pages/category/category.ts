@@ -130,7 +130,18 @@ export function createCategory(ctx: ScreenContext) {
     return ctx.nav.open(joinPath(GOODS_DETAILS, { objectId: id }));
   }
 
-  return { state, onLoad, onShow, onPullDownRefresh, loadCate, bottomOut, reachTop, tapCate, tapSecondCate, showDetail };
+  return {
+    state,
+    onLoad,
+    onShow,
+    onPullDownRefresh,
+    loadCate,
+    bottomOut,
+    reachTop,
+    tapCate,
+    tapSecondCate,
+    showDetail,
+  };
 }
 
 export type CategoryModel = ReturnType<typeof createCategory>;

@@ -14,7 +14,11 @@ const LOGIN = 'pages/wode/choice/choice';
 
 const site = { shop_name: '东湖自提点', shop_address: '东湖路 8 号', shop_phone: '0571-8888' };
 
-function loggedIn(info: Record<string, unknown> = {}, user_info: Record<string, unknown> = {}, app_phone = '400-100-200') {
+function loggedIn(
+  info: Record<string, unknown> = {},
+  user_info: Record<string, unknown> = {},
+  app_phone = '400-100-200',
+) {
   return ok(
     {
       info: {
@@ -53,7 +57,11 @@ describe('the user query', () => {
     const { m, server } = await shown(loggedIn());
     await m.onShow();
     expect(server.sent(USERINFO)).toHaveLength(2);
-    expect(server.last(USERINFO)).toMatchObject({ method: 'POST', fields: { wxtoken: 'tok-7' }, options: { showLoading: true } });
+    expect(server.last(USERINFO)).toMatchObject({
+      method: 'POST',
+      fields: { wxtoken: 'tok-7' },
+      options: { showLoading: true },
+    });
   });
 
   it('on a pull-down waits 1000 ms, asks again and stops the indicator', async () => {
@@ -116,7 +124,14 @@ describe('the user query', () => {
     expect(m.idLine.value).toBe('');
     expect(m.showSiteCard.value).toBe(false);
     expect(m.merchantTag.value).toBe(false);
-    expect(m.services.value.map((s) => s.text)).toEqual(['我的二维码', '我的收藏', '浏览记录', '联系客服', '提货码', '设置']);
+    expect(m.services.value.map((s) => s.text)).toEqual([
+      '我的二维码',
+      '我的收藏',
+      '浏览记录',
+      '联系客服',
+      '提货码',
+      '设置',
+    ]);
   });
 
   it('changes nothing but app_phone on any other status', async () => {
@@ -244,7 +259,15 @@ describe('the entries', () => {
     [{ apply_store_show: '0', apply_store_edit: '1', transfer_qrcode_show: '1' }, ['实体店修改', '收款码']],
   ])('the merchant entries shown for %j are %j, between 浏览记录 and 联系客服', async (flags, merchant) => {
     const { m } = await shown(loggedIn(flags));
-    expect(m.services.value.map((s) => s.text)).toEqual(['我的二维码', '我的收藏', '浏览记录', ...merchant, '联系客服', '提货码', '设置']);
+    expect(m.services.value.map((s) => s.text)).toEqual([
+      '我的二维码',
+      '我的收藏',
+      '浏览记录',
+      ...merchant,
+      '联系客服',
+      '提货码',
+      '设置',
+    ]);
   });
 
   it.each<[ServiceEntry, string]>([
@@ -299,12 +322,22 @@ async function mountGeren(answer: ReturnType<typeof ok>) {
 describe('the personal center view', () => {
   it('shows a logged-in user with the pickup card and badges only on counts above 0', async () => {
     const { wrapper } = await mountGeren(loggedIn({ waitPay: 3, waitSend: 0, waitReceive: 0 }));
-    expect(wrapper.findAll('[data-block]').map((b) => b.attributes('data-block'))).toEqual(['header', 'figures', 'site', 'orders', 'services']);
+    expect(wrapper.findAll('[data-block]').map((b) => b.attributes('data-block'))).toEqual([
+      'header',
+      'figures',
+      'site',
+      'orders',
+      'services',
+    ]);
     expect(wrapper.get('[data-block="header"]').attributes('style')).toContain('height: 230px');
     expect(wrapper.get('[data-block="header"]').text()).toContain('ID：7(会员)');
     expect(wrapper.get('[data-block="figures"]').text()).toBe('余额：128.50连锁：4');
     expect(wrapper.get('[data-block="site"]').text()).toContain('门店电话：0571-8888');
-    const badges = (entry: string) => wrapper.get(`[data-entry="${entry}"]`).findAll('.van-badge').map((b) => b.text());
+    const badges = (entry: string) =>
+      wrapper
+        .get(`[data-entry="${entry}"]`)
+        .findAll('.van-badge')
+        .map((b) => b.text());
     expect(badges('waitPay')).toEqual(['3']);
     expect(badges('waitSend')).toEqual([]);
   });

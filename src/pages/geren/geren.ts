@@ -127,7 +127,11 @@ export function createGeren(ctx: ScreenContext) {
     if (num(state.apply_store_show) === 1) list.push({ entry: 'applyStore', text: '实体店申请' });
     if (num(state.apply_store_edit) === 1) list.push({ entry: 'agencyUpdate', text: '实体店修改' });
     if (num(state.transfer_qrcode_show) === 1) list.push({ entry: 'collection', text: '收款码' });
-    list.push({ entry: 'contactService', text: '联系客服' }, { entry: 'pickupCode', text: '提货码' }, { entry: 'set', text: '设置' });
+    list.push(
+      { entry: 'contactService', text: '联系客服' },
+      { entry: 'pickupCode', text: '提货码' },
+      { entry: 'set', text: '设置' },
+    );
     return list;
   });
 
@@ -161,7 +165,11 @@ export function createGeren(ctx: ScreenContext) {
 
   async function getUserInfo() {
     const mine = ++latest;
-    const answer = await ctx.http.post(endpoints.userinfoApi, { wxtoken: ctx.store.get('wxtoken') }, { showLoading: true });
+    const answer = await ctx.http.post(
+      endpoints.userinfoApi,
+      { wxtoken: ctx.store.get('wxtoken') },
+      { showLoading: true },
+    );
     if (mine !== latest) return;
     if (answer.status === 1) takeLoggedIn(answer);
     else if (answer.status === 0) Object.assign(state, loggedOutValues());

@@ -27,8 +27,14 @@ describe('the basic information: the avatar', () => {
     const t = setup();
     await withAvatar(t, uploaded({ status: 1, result: '/public/upload/head/a.png' }));
     expect(t.platform.device.callsOf('chooseImage')).toEqual([[{ count: 1, sourceType: ['album', 'camera'] }]]);
-    expect(t.platform.device.callsOf('uploadFile')[0]?.[0]).toMatchObject({ url: apiRootOf(TEST_SERVER_ROOT) + paths.upload_img, name: 'file' });
-    expect([t.m.state.thumb, t.m.state.avatarUrl]).toEqual(['/public/upload/head/a.png', `${TEST_SERVER_ROOT}/public/upload/head/a.png`]);
+    expect(t.platform.device.callsOf('uploadFile')[0]?.[0]).toMatchObject({
+      url: apiRootOf(TEST_SERVER_ROOT) + paths.upload_img,
+      name: 'file',
+    });
+    expect([t.m.state.thumb, t.m.state.avatarUrl]).toEqual([
+      '/public/upload/head/a.png',
+      `${TEST_SERVER_ROOT}/public/upload/head/a.png`,
+    ]);
   });
 
   it.each([
@@ -79,6 +85,10 @@ describe('the basic information: submitting', () => {
   it('can be left for the home tab, the new user still logged in', () => {
     const t = setup();
     t.m.goHome();
-    expect([t.nav.calls, t.store.get('wxtoken'), t.server.requests]).toEqual([[{ op: 'switchTab', target: 'pages/index/index' }], 'new-user', []]);
+    expect([t.nav.calls, t.store.get('wxtoken'), t.server.requests]).toEqual([
+      [{ op: 'switchTab', target: 'pages/index/index' }],
+      'new-user',
+      [],
+    ]);
   });
 });

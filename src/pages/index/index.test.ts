@@ -9,8 +9,24 @@ import { endpoints } from '../../net/endpoints';
 import { createIndex } from './index';
 import IndexView from './index.vue';
 
-const apple = { goods_id: 11, original_img: 'https://shop.test/a.jpg', goods_name: '苹果', goods_remark: '脆甜', shop_price: '12.50', is_new: 1, is_hot: 0 };
-const pear = { goods_id: 12, original_img: 'https://shop.test/p.jpg', goods_name: '梨', goods_remark: '', shop_price: '8', is_new: '0', is_hot: '1' };
+const apple = {
+  goods_id: 11,
+  original_img: 'https://shop.test/a.jpg',
+  goods_name: '苹果',
+  goods_remark: '脆甜',
+  shop_price: '12.50',
+  is_new: 1,
+  is_hot: 0,
+};
+const pear = {
+  goods_id: 12,
+  original_img: 'https://shop.test/p.jpg',
+  goods_name: '梨',
+  goods_remark: '',
+  shop_price: '8',
+  is_new: '0',
+  is_hot: '1',
+};
 
 const homeAnswer = ok({
   banner: [{ ad_code: 'https://shop.test/b1.jpg', jump_type: '3', ad_url: '11' }],
@@ -161,13 +177,21 @@ describe('home page taps', () => {
     { tap: 'a notice', act: (m: Model) => m.showArticle(4), target: 'pages/article/article?article_id=4' },
     { tap: 'a goods entry', act: (m: Model) => m.showGoods(12), target: 'pages/goods/details/details?objectId=12' },
     { tap: 'the merchants title', act: (m: Model) => m.showMerchants(), target: 'pages/business_list/business_list' },
-    { tap: 'a merchant', act: (m: Model) => m.showMerchant(3), target: 'pages/business_list_detailed/business_list_detailed?id=3' },
+    {
+      tap: 'a merchant',
+      act: (m: Model) => m.showMerchant(3),
+      target: 'pages/business_list_detailed/business_list_detailed?id=3',
+    },
     {
       tap: 'a carousel slide',
       act: (m: Model) => m.advUrl(m.state.banner[0]!.jump_type, m.state.banner[0]!.ad_url),
       target: 'pages/goods/details/details?objectId=11',
     },
-    { tap: 'the gift', act: (m: Model) => m.advUrl(m.state.gift.jump_type, m.state.gift.ad_url), target: 'pages/goods/list/list?jump_url=gift' },
+    {
+      tap: 'the gift',
+      act: (m: Model) => m.advUrl(m.state.gift.jump_type, m.state.gift.ad_url),
+      target: 'pages/goods/list/list?jump_url=gift',
+    },
   ])('$tap opens $target', async ({ act, target }) => {
     const { m, nav, server } = await loaded();
     act(m);
@@ -205,7 +229,8 @@ async function mountHome(result: Record<string, unknown>, merchants: unknown[] =
   return { wrapper, ...t };
 }
 
-const blocks = (w: Awaited<ReturnType<typeof mountHome>>['wrapper']) => w.findAll('[data-block]').map((b) => b.attributes('data-block'));
+const blocks = (w: Awaited<ReturnType<typeof mountHome>>['wrapper']) =>
+  w.findAll('[data-block]').map((b) => b.attributes('data-block'));
 
 describe('the home view', () => {
   it('lays the blocks out in order, the category and merchant blocks only when they have entries', async () => {
@@ -217,7 +242,17 @@ describe('the home view', () => {
       [{ id: 1, door_img: '', shop_name: '店', shop_introduce: '' }],
     );
     expect(full.wrapper.get('.nav-bar__content').text()).toBe('首页');
-    expect(blocks(full.wrapper)).toEqual(['search', 'carousel', 'nav', 'notice', 'new', 'categories', 'fresh', 'article-cat', 'alliance']);
+    expect(blocks(full.wrapper)).toEqual([
+      'search',
+      'carousel',
+      'nav',
+      'notice',
+      'new',
+      'categories',
+      'fresh',
+      'article-cat',
+      'alliance',
+    ]);
 
     const bare = await mountHome({ cat_arr: [] });
     expect(blocks(bare.wrapper)).toEqual(['search', 'carousel', 'notice', 'new', 'fresh', 'article-cat']);
@@ -232,7 +267,10 @@ describe('the home view', () => {
     expect(wrapper.get('.home__new-item .home__price').text()).toBe('￥8');
     const cards = wrapper.findAll('[data-list="category-goods"] .home__card');
     expect(cards.map((c) => c.get('.home__price').text().replace(/\s/g, ''))).toEqual(['￥8.0', '￥12.50']);
-    expect(cards.map((c) => c.findAll('[data-tag]').map((t) => t.attributes('data-tag')))).toEqual([[], ['new', 'hot']]);
+    expect(cards.map((c) => c.findAll('[data-tag]').map((t) => t.attributes('data-tag')))).toEqual([
+      [],
+      ['new', 'hot'],
+    ]);
     const fresh = wrapper.get('[data-list="fresh-goods"] .home__card');
     expect(fresh.get('.home__price-head').text()).toBe('￥12.');
     expect(fresh.get('.home__price-tail').text()).toBe('5');

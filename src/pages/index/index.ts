@@ -105,7 +105,10 @@ export function createIndex(ctx: ScreenContext) {
     if (isRecord(result.banner_bg)) state.banner_bg = result.banner_bg as Partial<JumpEntry>;
     if (isRecord(result.gift)) state.gift = result.gift as Partial<JumpEntry>;
     if ('cat_arr' in result) {
-      state.cat_arr = listOf<CategoryTab>(result.cat_arr).map((tab) => ({ ...tab, goods_list: listOf(tab?.goods_list) }));
+      state.cat_arr = listOf<CategoryTab>(result.cat_arr).map((tab) => ({
+        ...tab,
+        goods_list: listOf(tab?.goods_list),
+      }));
       state.activeindex = 0;
       state.goods_list = state.cat_arr[0]?.goods_list ?? [];
     }

@@ -54,7 +54,7 @@ describe('goods reviews', () => {
     expect(t.platform.ui.toasts).toEqual([]);
   });
 
-  it('previews the tapped review\'s pictures from the tapped one', async () => {
+  it("previews the tapped review's pictures from the tapped one", async () => {
     const t = setup();
     t.server.answer(endpoints.getGoodsCommentApi, ok([review('a', ['a1']), review('b'), review('c', ['c1', 'c2'])]));
     await t.load();

@@ -32,7 +32,9 @@ describe('map coordinates', () => {
   it.each(['WGS84', 'GCJ02'] as const)('a point drawn on %s tiles comes back as the same WGS-84 point', (coords) => {
     for (const p of Object.values(places)) {
       const back = fromMapPoint(toMapPoint(p, coords), coords);
-      expect(metres({ lat: back.latitude, lng: back.longitude }, { lat: p.latitude, lng: p.longitude })).toBeLessThan(0.5);
+      expect(metres({ lat: back.latitude, lng: back.longitude }, { lat: p.latitude, lng: p.longitude })).toBeLessThan(
+        0.5,
+      );
     }
   });
 

@@ -79,7 +79,9 @@ describe('the place chooser', () => {
   it('opens at the given place on the set tiles and answers the centre with the typed name', async () => {
     const chosen = choosePlace({ tiles: DEFAULT_TILES, near: hangzhou });
     await frame();
-    expect(leaflet.tiles).toEqual([{ url: DEFAULT_TILES.url, options: { subdomains: 'abc', attribution: DEFAULT_TILES.attribution, maxZoom: 19 } }]);
+    expect(leaflet.tiles).toEqual([
+      { url: DEFAULT_TILES.url, options: { subdomains: 'abc', attribution: DEFAULT_TILES.attribution, maxZoom: 19 } },
+    ]);
     expect(lastMap()).toMatchObject({ center: { lat: hangzhou.latitude, lng: hangzhou.longitude }, zoom: 16 });
     lastMap().fire('click', { latlng: { lat: 30.25, lng: 120.17 } });
     const field = document.querySelector('input')!;
@@ -112,7 +114,7 @@ describe('the place chooser', () => {
 
   it.each([
     ['"取消"', () => press('取消')],
-    ['the browser\'s back', () => window.dispatchEvent(new Event('hashchange'))],
+    ["the browser's back", () => window.dispatchEvent(new Event('hashchange'))],
   ])('%s answers cancelled and takes the map away', async (_name, leave) => {
     const chosen = choosePlace({ tiles: DEFAULT_TILES });
     await frame();
@@ -125,7 +127,10 @@ describe('the place chooser', () => {
     let answer!: (r: LocationResult) => void;
     const chosen = choosePlace({ tiles: DEFAULT_TILES, locate: () => new Promise((r) => (answer = r)) });
     await frame();
-    expect(lastMap()).toMatchObject({ center: { lat: DEFAULT_TILES.home.latitude, lng: DEFAULT_TILES.home.longitude }, zoom: 12 });
+    expect(lastMap()).toMatchObject({
+      center: { lat: DEFAULT_TILES.home.latitude, lng: DEFAULT_TILES.home.longitude },
+      zoom: 12,
+    });
     answer({ type: 'ok', ...hangzhou });
     await frame();
     expect(lastMap().center).toEqual({ lat: hangzhou.latitude, lng: hangzhou.longitude });
@@ -149,7 +154,11 @@ describe('the place chooser', () => {
 describe('the map of one place', () => {
   it('marks the place, offers the outside map and closes', async () => {
     const openExternal = vi.fn();
-    const shown = showPlace({ tiles: DEFAULT_TILES, place: { ...hangzhou, name: '武林广场', address: '杭州市', scale: 15 }, openExternal });
+    const shown = showPlace({
+      tiles: DEFAULT_TILES,
+      place: { ...hangzhou, name: '武林广场', address: '杭州市', scale: 15 },
+      openExternal,
+    });
     await frame();
     expect(leaflet.markers).toEqual([[hangzhou.latitude, hangzhou.longitude]]);
     expect(lastMap().zoom).toBe(15);

@@ -62,7 +62,8 @@ export function choosePlace({ tiles, near, locate }: ChooseOptions): Promise<Cho
         tiles,
         center: toMapPoint(near ?? tiles.home, tiles.coords),
         zoom: near ? DEFAULT_MAP_ZOOM : HOME_ZOOM,
-        onConfirm: (center: MapPoint, name: string) => settle({ type: 'ok', ...placeAt(fromMapPoint(center, tiles.coords), name) }),
+        onConfirm: (center: MapPoint, name: string) =>
+          settle({ type: 'ok', ...placeAt(fromMapPoint(center, tiles.coords), name) }),
         onCancel: () => settle({ type: 'cancelled' }),
       },
       () => settle({ type: 'cancelled' }),

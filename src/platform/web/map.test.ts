@@ -39,7 +39,11 @@ describe('the web map', () => {
   it('hands the chooser its tiles, starting place and the device position', async () => {
     const locate = vi.fn();
     const choosePlace = vi.fn(async () => ({ type: 'cancelled' as const }));
-    const map = createWebMap(vi.fn(), { locate, tiles: DEFAULT_TILES, load: async () => ({ choosePlace }) as unknown as MapOverlay });
+    const map = createWebMap(vi.fn(), {
+      locate,
+      tiles: DEFAULT_TILES,
+      load: async () => ({ choosePlace }) as unknown as MapOverlay,
+    });
     expect(await map.chooseLocation(place)).toEqual({ type: 'cancelled' });
     expect(choosePlace).toHaveBeenCalledWith({ tiles: DEFAULT_TILES, near: place, locate });
   });
@@ -49,7 +53,9 @@ describe('the web map', () => {
     const map = createWebMap(openUrl, { load: () => Promise.reject(new Error('chunk failed')) });
     expect(await map.chooseLocation()).toEqual({ type: 'failed' });
     await map.openLocation(place);
-    expect(openUrl).toHaveBeenCalledWith('https://www.openstreetmap.org/?mlat=30.274085&mlon=120.15507#map=19/30.274085/120.15507');
+    expect(openUrl).toHaveBeenCalledWith(
+      'https://www.openstreetmap.org/?mlat=30.274085&mlon=120.15507#map=19/30.274085/120.15507',
+    );
   });
 
   it.each([
@@ -57,6 +63,8 @@ describe('the web map', () => {
     [1, 3],
     [14.4, 14],
   ])('an outside map for scale %j opens at zoom %i', (scale, zoom) => {
-    expect(mapUrl({ longitude: 1, latitude: 2, scale })).toBe(`https://www.openstreetmap.org/?mlat=2&mlon=1#map=${zoom}/2/1`);
+    expect(mapUrl({ longitude: 1, latitude: 2, scale })).toBe(
+      `https://www.openstreetmap.org/?mlat=2&mlon=1#map=${zoom}/2/1`,
+    );
   });
 });

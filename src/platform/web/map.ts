@@ -31,7 +31,9 @@ type Env = Record<string, unknown>;
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
 function homeOf(v: unknown): Position | null {
-  const [lon, lat] = text(v).split(',').map((s) => Number(s.trim()));
+  const [lon, lat] = text(v)
+    .split(',')
+    .map((s) => Number(s.trim()));
   if (lon === undefined || lat === undefined || !Number.isFinite(lon) || !Number.isFinite(lat)) return null;
   if (Math.abs(lon) > 180 || Math.abs(lat) > 90) return null;
   return { longitude: lon, latitude: lat };

@@ -26,13 +26,18 @@ function setup(answer: ModalResult, reply: () => Promise<Response>) {
   return { pay, modals, posts };
 }
 
-const json = (body: unknown, status = 200) => async () => new Response(JSON.stringify(body), { status });
+const json =
+  (body: unknown, status = 200) =>
+  async () =>
+    new Response(JSON.stringify(body), { status });
 
 describe('sandbox payment', () => {
   it('asks with the provider name and the amount, then posts the signed confirmation', async () => {
     const { pay, modals, posts } = setup({ confirm: true, content: '' }, json({ status: 1, msg: '支付成功' }));
     expect(await pay('wxpay', order)).toEqual({ type: 'ok' });
-    expect(modals).toEqual([{ title: '微信支付（沙箱）', content: '支付金额：￥12.50', confirmText: '确认支付', cancelText: '取消' }]);
+    expect(modals).toEqual([
+      { title: '微信支付（沙箱）', content: '支付金额：￥12.50', confirmText: '确认支付', cancelText: '取消' },
+    ]);
     expect(posts).toHaveLength(1);
     const { url, init } = posts[0]!;
     expect(url).toBe('http://s/index.php/app/sandbox/confirm');

@@ -77,7 +77,10 @@ export function createSandboxPayment(deps: SandboxPaymentDeps) {
       if (answer?.status === 1) return { type: 'ok' };
       return { type: 'failed', reason: typeof answer?.msg === 'string' ? answer.msg : `HTTP ${response.status}` };
     } catch (e) {
-      return { type: 'failed', reason: controller.signal.aborted ? 'timeout' : e instanceof Error ? e.message : String(e) };
+      return {
+        type: 'failed',
+        reason: controller.signal.aborted ? 'timeout' : e instanceof Error ? e.message : String(e),
+      };
     } finally {
       clearTimeout(timer);
     }

@@ -35,7 +35,11 @@ describe('direct request', () => {
 
   it('GET carries the fields in the query and no body', async () => {
     const { fetch, calls } = answering('{"status":1}');
-    const result = await createTransfers({ fetch }).request({ url: 'http://s/app/User/search_site', method: 'GET', data: { lng: 116.4 } });
+    const result = await createTransfers({ fetch }).request({
+      url: 'http://s/app/User/search_site',
+      method: 'GET',
+      data: { lng: 116.4 },
+    });
     expect(result).toEqual({ type: 'ok', statusCode: 200, data: { status: 1 } });
     expect(calls[0]!.url).toBe('http://s/app/User/search_site?lng=116.4');
     expect(calls[0]!.init.method).toBe('GET');
@@ -44,7 +48,11 @@ describe('direct request', () => {
 
   it('POST sends the fields as a JSON body', async () => {
     const { fetch, calls } = answering('{"status":0,"msg":"无"}');
-    const result = await createTransfers({ fetch }).request({ url: 'http://s/q', method: 'POST', data: { wxtoken: 't', p: 1 } });
+    const result = await createTransfers({ fetch }).request({
+      url: 'http://s/q',
+      method: 'POST',
+      data: { wxtoken: 't', p: 1 },
+    });
     expect(result).toEqual({ type: 'ok', statusCode: 200, data: { status: 0, msg: '无' } });
     expect(calls[0]!.url).toBe('http://s/q');
     expect(calls[0]!.init.headers).toEqual({ 'Content-Type': 'application/json' });
@@ -63,8 +71,14 @@ describe('direct request', () => {
   it('fails instead of rejecting when there is no answer', async () => {
     const transfers = createTransfers({ fetch: hanging });
     const refused = createTransfers({ fetch: () => Promise.reject(new TypeError('Failed to fetch')) });
-    expect(await transfers.request({ url: 'http://s/q', method: 'POST', timeout: 20 })).toEqual({ type: 'failed', reason: 'timeout' });
-    expect(await refused.request({ url: 'http://s/q', method: 'GET' })).toEqual({ type: 'failed', reason: 'Failed to fetch' });
+    expect(await transfers.request({ url: 'http://s/q', method: 'POST', timeout: 20 })).toEqual({
+      type: 'failed',
+      reason: 'timeout',
+    });
+    expect(await refused.request({ url: 'http://s/q', method: 'GET' })).toEqual({
+      type: 'failed',
+      reason: 'Failed to fetch',
+    });
   });
 
   it('gives up after 60 s by default', async () => {
@@ -108,12 +122,17 @@ describe('uploadFile', () => {
   });
 
   it('fails on timeout and on a lost connection', async () => {
-    expect(await createTransfers({ fetch: hanging }).uploadFile({ url: 'u', file: image, name: 'file', timeout: 20 })).toEqual({
+    expect(
+      await createTransfers({ fetch: hanging }).uploadFile({ url: 'u', file: image, name: 'file', timeout: 20 }),
+    ).toEqual({
       type: 'failed',
       reason: 'timeout',
     });
     const lost = createTransfers({ fetch: () => Promise.reject(new TypeError('Network error')) });
-    expect(await lost.uploadFile({ url: 'u', file: image, name: 'file' })).toEqual({ type: 'failed', reason: 'Network error' });
+    expect(await lost.uploadFile({ url: 'u', file: image, name: 'file' })).toEqual({
+      type: 'failed',
+      reason: 'Network error',
+    });
   });
 });
 
@@ -121,12 +140,16 @@ describe('downloadFile', () => {
   it('keeps the picture under a local address, and fails on an HTTP error', async () => {
     const made: Blob[] = [];
     const createObjectURL = (b: Blob) => (made.push(b), 'blob:local/1');
-    expect(await createTransfers({ fetch: answering('PNG').fetch, createObjectURL }).downloadFile('http://s/qr')).toEqual({
+    expect(
+      await createTransfers({ fetch: answering('PNG').fetch, createObjectURL }).downloadFile('http://s/qr'),
+    ).toEqual({
       type: 'ok',
       path: 'blob:local/1',
     });
     expect(await made[0]!.text()).toBe('PNG');
-    expect(await createTransfers({ fetch: answering('no', 404).fetch, createObjectURL }).downloadFile('http://s/qr')).toEqual({
+    expect(
+      await createTransfers({ fetch: answering('no', 404).fetch, createObjectURL }).downloadFile('http://s/qr'),
+    ).toEqual({
       type: 'failed',
     });
   });

@@ -95,10 +95,16 @@ export function createTransfers(deps: TransferDeps = {}) {
     for (const [name, value] of Object.entries(options.formData ?? {})) body.append(name, value);
     body.append(options.name, options.file.file, options.file.name);
     const init: RequestInit = { method: 'POST', body, credentials: 'include' };
-    const outcome = await fetchWithin(doFetch, options.url, init, options.timeout ?? PLATFORM_TIMEOUT_MS, async (r) => ({
-      statusCode: r.status,
-      data: await r.text(),
-    }));
+    const outcome = await fetchWithin(
+      doFetch,
+      options.url,
+      init,
+      options.timeout ?? PLATFORM_TIMEOUT_MS,
+      async (r) => ({
+        statusCode: r.status,
+        data: await r.text(),
+      }),
+    );
     return outcome.ok ? { type: 'ok', ...outcome.value } : { type: 'failed', reason: outcome.reason };
   }
 

@@ -8,7 +8,11 @@ const vant = vi.hoisted(() => ({
   closeToast: vi.fn(),
   showDialog: vi.fn(),
 }));
-vi.mock('vant/es/toast', () => ({ showToast: vant.showToast, showLoadingToast: vant.showLoadingToast, closeToast: vant.closeToast }));
+vi.mock('vant/es/toast', () => ({
+  showToast: vant.showToast,
+  showLoadingToast: vant.showLoadingToast,
+  closeToast: vant.closeToast,
+}));
 vi.mock('vant/es/dialog', () => ({ showDialog: vant.showDialog }));
 
 beforeEach(() => vi.clearAllMocks());
@@ -17,7 +21,10 @@ describe('web toasts and loading', () => {
   it.each([
     [undefined, { message: '已保存', type: 'text', duration: 1500 }],
     [{ icon: 'success' as const }, { message: '已保存', type: 'success', duration: 1500 }],
-    [{ icon: 'fail' as const, duration: 1000 }, { message: '已保存', type: 'fail', duration: 1000 }],
+    [
+      { icon: 'fail' as const, duration: 1000 },
+      { message: '已保存', type: 'fail', duration: 1000 },
+    ],
   ])('toast with %j', (options, shown) => {
     createWebUi().toast('已保存', options);
     expect(vant.showToast).toHaveBeenCalledWith(shown);

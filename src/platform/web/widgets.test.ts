@@ -18,8 +18,11 @@ describe('widgets mounted on demand', () => {
   it('an action sheet answers the tapped index, or null when cancelled', async () => {
     const tapped = openActionSheet({ items: ['拍照', '从相册选择'] });
     await frame();
-    expect([...document.querySelectorAll('.van-action-sheet__item')].map((b) => b.textContent)).toEqual(['拍照', '从相册选择']);
-    (document.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1]!).click();
+    expect([...document.querySelectorAll('.van-action-sheet__item')].map((b) => b.textContent)).toEqual([
+      '拍照',
+      '从相册选择',
+    ]);
+    document.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1]!.click();
     expect(await tapped).toBe(1);
 
     await vi.waitFor(() => expect(document.body.children).toHaveLength(0));
@@ -29,7 +32,13 @@ describe('widgets mounted on demand', () => {
   });
 
   it('a picker answers the index of the chosen option', async () => {
-    const chosen = openPicker({ columns: [{ text: '自提', value: 'a' }, { text: '配送', value: 'b' }], index: 1 });
+    const chosen = openPicker({
+      columns: [
+        { text: '自提', value: 'a' },
+        { text: '配送', value: 'b' },
+      ],
+      index: 1,
+    });
     await click('.van-picker__confirm');
     expect(await chosen).toBe(1);
     expect(await openPicker({ columns: [] })).toBeNull();
@@ -68,7 +77,8 @@ describe('date picker range', () => {
     [{ value: 'soon', max: '2020-01-31' }, '1900-01-01', '2020-01-31', '2020-01-31'],
   ])('%j offers %s to %s and starts at %s', (options, min, max, start) => {
     const r = dateRange(options, today);
-    const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const day = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     expect([day(r.min), day(r.max), day(r.start)]).toEqual([min, max, start]);
   });
 });

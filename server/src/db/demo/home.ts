@@ -13,10 +13,24 @@ export interface DemoJumpPicture {
 }
 
 export const demoBanners: DemoJumpPicture[] = [
-  { title: '烟台红富士', subtitle: '山地果园 脆甜上市', shape: 'round', color: '#e53935', jump_type: 3, ad_url: '{goods:g16}' },
+  {
+    title: '烟台红富士',
+    subtitle: '山地果园 脆甜上市',
+    shape: 'round',
+    color: '#e53935',
+    jump_type: 3,
+    ad_url: '{goods:g16}',
+  },
   { title: '本周热销榜', subtitle: '大家都在买的好东西', shape: 'fire', color: '#f45423', jump_type: 1, ad_url: 'hot' },
   { title: '新品尝鲜', subtitle: '每周上新 当季第一口', shape: 'spark', color: '#8e24aa', jump_type: 5, ad_url: '' },
-  { title: '海湾渔港', subtitle: '舟山直采 冰鲜到家', shape: 'fish', color: '#1e88e5', jump_type: 0, ad_url: '../shop/index/index?store_id={store:3}' },
+  {
+    title: '海湾渔港',
+    subtitle: '舟山直采 冰鲜到家',
+    shape: 'fish',
+    color: '#1e88e5',
+    jump_type: 0,
+    ad_url: '../shop/index/index?store_id={store:3}',
+  },
 ];
 
 export const demoBannerBg = { title: '', shape: 'leafy' as Shape, color: '#f45423' };
@@ -40,8 +54,22 @@ export const demoFreshAd: DemoJumpPicture = {
 };
 
 export const demoArticleCats: DemoJumpPicture[] = [
-  { title: '商城公告', subtitle: '配送、活动与服务通知', shape: 'bell', color: '#fb8c00', jump_type: 0, ad_url: '../article_list/article_list?cat_id=2&page_name=商城公告' },
-  { title: '时令食谱', subtitle: '应季食材这样吃', shape: 'book', color: '#6d9b3a', jump_type: 4, ad_url: '../article/article?article_id={notice:3}' },
+  {
+    title: '商城公告',
+    subtitle: '配送、活动与服务通知',
+    shape: 'bell',
+    color: '#fb8c00',
+    jump_type: 0,
+    ad_url: '../article_list/article_list?cat_id=2&page_name=商城公告',
+  },
+  {
+    title: '时令食谱',
+    subtitle: '应季食材这样吃',
+    shape: 'book',
+    color: '#6d9b3a',
+    jump_type: 4,
+    ad_url: '../article/article?article_id={notice:3}',
+  },
 ];
 
 export interface DemoNav {
@@ -79,20 +107,97 @@ export const demoBlocks = [
 export { NOTICE_CATEGORY_ID } from '../../domain/catalogue.ts';
 
 export const demoNotices = [
-  { title: '春节期间配送安排通知', content: '<p>春节期间（腊月二十八至正月初六）商城照常接单，生鲜商品每日上午十点前下单当日发货，快递配送可能延迟一至两天，社区自提点正常营业。</p>' },
-  { title: '新用户注册即送100积分', content: '<p>即日起新注册用户可获得100积分，积分可在“积分商城”兑换红枣、鸡蛋、茶叶等好礼。</p>' },
-  { title: '社区自提点新增十处', content: '<p>本月新增良渚、仓前、闲林等十处社区自提点，下单时选择“社区自提”即可就近取货，免配送费。</p>' },
-  { title: '时令食谱：番茄炒蛋的小秘诀', content: '<p>选沙瓤番茄，先把鸡蛋炒到七成熟盛出，再下番茄炒出汁，最后回锅鸡蛋，加一点点糖提鲜。</p><p>鸡蛋推荐散养土鸡蛋，蛋黄橙红，炒出来颜色更好看。</p>' },
+  {
+    title: '春节期间配送安排通知',
+    content:
+      '<p>春节期间（腊月二十八至正月初六）商城照常接单，生鲜商品每日上午十点前下单当日发货，快递配送可能延迟一至两天，社区自提点正常营业。</p>',
+  },
+  {
+    title: '新用户注册即送100积分',
+    content: '<p>即日起新注册用户可获得100积分，积分可在“积分商城”兑换红枣、鸡蛋、茶叶等好礼。</p>',
+  },
+  {
+    title: '社区自提点新增十处',
+    content: '<p>本月新增良渚、仓前、闲林等十处社区自提点，下单时选择“社区自提”即可就近取货，免配送费。</p>',
+  },
+  {
+    title: '时令食谱：番茄炒蛋的小秘诀',
+    content:
+      '<p>选沙瓤番茄，先把鸡蛋炒到七成熟盛出，再下番茄炒出汁，最后回锅鸡蛋，加一点点糖提鲜。</p><p>鸡蛋推荐散养土鸡蛋，蛋黄橙红，炒出来颜色更好看。</p>',
+  },
 ];
 
 export const demoAlliances = [
-  { shop_name: '禾田生鲜社区店', name: '王建国', mobile: '13800001111', addressd: '浙江省 杭州市 余杭区', address: '良渚街道玉鸟路36号', longitude: '120.0265', latitude: '30.3713', shop_introduce: '蔬菜水果、冷鲜肉、米面粮油', pro_introduce: '每日早市直采，社区团购自提', activity: '会员每周三蔬菜八八折', color: '#43a047', shape: 'shop' as Shape },
-  { shop_name: '老周粮油店', name: '周立明', mobile: '13800002222', addressd: '浙江省 杭州市 西湖区', address: '文三路188号', longitude: '120.1310', latitude: '30.2790', shop_introduce: '大米、面粉、食用油、杂粮批发零售', pro_introduce: '东北新米、压榨花生油', activity: '满一百元送货上门', color: '#c79a3b', shape: 'shop' as Shape },
-  { shop_name: '渔家码头海鲜档', name: '林海', mobile: '13800003333', addressd: '浙江省 杭州市 拱墅区', address: '湖墅南路水产市场A12', longitude: '120.1530', latitude: '30.2960', shop_introduce: '鲜活海鲜、冰鲜鱼类、干海货', pro_introduce: '舟山带鱼、东海大虾', activity: '晚七点后冰鲜鱼半价', color: '#1e88e5', shape: 'shop' as Shape },
-  { shop_name: '山里红茶叶铺', name: '程秀兰', mobile: '13800004444', addressd: '浙江省 杭州市 上城区', address: '河坊街72号', longitude: '120.1690', latitude: '30.2420', shop_introduce: '龙井、白茶、红茶及茶具', pro_introduce: '明前龙井、福鼎白茶', activity: '进店免费品茶', color: '#6d9b3a', shape: 'shop' as Shape },
+  {
+    shop_name: '禾田生鲜社区店',
+    name: '王建国',
+    mobile: '13800001111',
+    addressd: '浙江省 杭州市 余杭区',
+    address: '良渚街道玉鸟路36号',
+    longitude: '120.0265',
+    latitude: '30.3713',
+    shop_introduce: '蔬菜水果、冷鲜肉、米面粮油',
+    pro_introduce: '每日早市直采，社区团购自提',
+    activity: '会员每周三蔬菜八八折',
+    color: '#43a047',
+    shape: 'shop' as Shape,
+  },
+  {
+    shop_name: '老周粮油店',
+    name: '周立明',
+    mobile: '13800002222',
+    addressd: '浙江省 杭州市 西湖区',
+    address: '文三路188号',
+    longitude: '120.1310',
+    latitude: '30.2790',
+    shop_introduce: '大米、面粉、食用油、杂粮批发零售',
+    pro_introduce: '东北新米、压榨花生油',
+    activity: '满一百元送货上门',
+    color: '#c79a3b',
+    shape: 'shop' as Shape,
+  },
+  {
+    shop_name: '渔家码头海鲜档',
+    name: '林海',
+    mobile: '13800003333',
+    addressd: '浙江省 杭州市 拱墅区',
+    address: '湖墅南路水产市场A12',
+    longitude: '120.1530',
+    latitude: '30.2960',
+    shop_introduce: '鲜活海鲜、冰鲜鱼类、干海货',
+    pro_introduce: '舟山带鱼、东海大虾',
+    activity: '晚七点后冰鲜鱼半价',
+    color: '#1e88e5',
+    shape: 'shop' as Shape,
+  },
+  {
+    shop_name: '山里红茶叶铺',
+    name: '程秀兰',
+    mobile: '13800004444',
+    addressd: '浙江省 杭州市 上城区',
+    address: '河坊街72号',
+    longitude: '120.1690',
+    latitude: '30.2420',
+    shop_introduce: '龙井、白茶、红茶及茶具',
+    pro_introduce: '明前龙井、福鼎白茶',
+    activity: '进店免费品茶',
+    color: '#6d9b3a',
+    shape: 'shop' as Shape,
+  },
 ];
 
-export const demoReviewers = ['小林', '阿芳妈妈', '陈先生', '吃货小王', '李阿姨', '周末厨房', '晴天', '老杨', '木子', '豆豆爸'];
+export const demoReviewers = [
+  '小林',
+  '阿芳妈妈',
+  '陈先生',
+  '吃货小王',
+  '李阿姨',
+  '周末厨房',
+  '晴天',
+  '老杨',
+  '木子',
+  '豆豆爸',
+];
 
 export const demoReviewTexts = [
   '很新鲜，包装也很用心，下次还会再买。',

@@ -13,7 +13,11 @@ describe('the demo orders', () => {
   let handle: DatabaseHandle;
   let t: { app: ReturnType<typeof buildApp>; db: DatabaseHandle['db'] };
   beforeAll(async () => {
-    const config = { ...loadConfig({}), database: { kind: 'sqlite' as const, file: ':memory:' }, logLevel: 'silent' as const };
+    const config = {
+      ...loadConfig({}),
+      database: { kind: 'sqlite' as const, file: ':memory:' },
+      logLevel: 'silent' as const,
+    };
     handle = openDatabase(config);
     await prepareDatabase(handle.db);
     // Starting again on the same database adds nothing.
@@ -26,10 +30,24 @@ describe('the demo orders', () => {
   });
 
   it('give the first demo shopper an order at each stage and leave the balance the README names', async () => {
-    const user = await t.db.selectFrom('users').select('user_id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow();
-    const orders = await t.db.selectFrom('orders').selectAll().where('user_id', '=', user.user_id).orderBy('order_id').execute();
+    const user = await t.db
+      .selectFrom('users')
+      .select('user_id')
+      .where('mobile', '=', '13800000001')
+      .executeTakeFirstOrThrow();
+    const orders = await t.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('user_id', '=', user.user_id)
+      .orderBy('order_id')
+      .execute();
     expect(orders.map((o) => orderStatusDesc(o))).toEqual(['待评价', '待收货', '待发货', '待支付']);
-    const money = await t.db.selectFrom('balances').select('amount').where('user_id', '=', user.user_id).where('kind', '=', 'user_money').executeTakeFirstOrThrow();
+    const money = await t.db
+      .selectFrom('balances')
+      .select('amount')
+      .where('user_id', '=', user.user_id)
+      .where('kind', '=', 'user_money')
+      .executeTakeFirstOrThrow();
     expect(Number(money.amount)).toBe(128_50);
     await expectLedgerBalanced(t.db, user.user_id);
 

@@ -40,13 +40,35 @@ export async function seedDemoOrders(trx: Trx): Promise<void> {
     const placedAt = now - (demoOrders.length - i) * 24 * HOUR;
     // Unpaid orders hold their stock only for a while: that one is placed just now.
     const at = o.stage === 'unpaid' ? now : placedAt;
-    const source = { kind: 'buy_now' as const, goods_id: o.goods_id, item_id: await defaultEntry(trx, o.goods_id), goods_num: o.goods_num };
-    const placed = await submitOrder(trx, user.user_id, source, { way: o.way, address_id: null, operate_center_id: centre.id }, at);
+    const source = {
+      kind: 'buy_now' as const,
+      goods_id: o.goods_id,
+      item_id: await defaultEntry(trx, o.goods_id),
+      goods_num: o.goods_num,
+    };
+    const placed = await submitOrder(
+      trx,
+      user.user_id,
+      source,
+      { way: o.way, address_id: null, operate_center_id: centre.id },
+      at,
+    );
     if (o.stage === 'unpaid') continue;
-    if (placed.amount > 0) await changeBalance(trx, user.user_id, 'user_money', placed.amount, '演示充值', placed.master_order_sn, at);
-    await payWithBalances(trx, user.user_id, { kind: 'master', sn: placed.master_order_sn }, { pay_way: 'user_money', is_wxpay: false, is_zfbpay: false }, at);
+    if (placed.amount > 0)
+      await changeBalance(trx, user.user_id, 'user_money', placed.amount, '演示充值', placed.master_order_sn, at);
+    await payWithBalances(
+      trx,
+      user.user_id,
+      { kind: 'master', sn: placed.master_order_sn },
+      { pay_way: 'user_money', is_wxpay: false, is_zfbpay: false },
+      at,
+    );
     if (o.stage === 'paid') continue;
-    const order = await trx.selectFrom('orders').select('order_sn').where('master_order_sn', '=', placed.master_order_sn).executeTakeFirstOrThrow();
+    const order = await trx
+      .selectFrom('orders')
+      .select('order_sn')
+      .where('master_order_sn', '=', placed.master_order_sn)
+      .executeTakeFirstOrThrow();
     await shipOrder(trx, order.order_sn, 'SF', `SF${String(1_000_000_000 + i * 7_919)}`, at + 6 * HOUR);
     await addTrackingEvent(trx, order.order_sn, '【杭州转运中心】快件已发出', at + 12 * HOUR);
     await addTrackingEvent(trx, order.order_sn, '【杭州西湖营业部】快递员正在派送', at + 20 * HOUR);
@@ -56,6 +78,11 @@ export async function seedDemoOrders(trx: Trx): Promise<void> {
 
 /** The price entry the goods' details preselect, or none for goods without specifications. */
 async function defaultEntry(trx: Trx, goodsId: number): Promise<number | null> {
-  const entry = await trx.selectFrom('spec_goods_price').select('item_id').where('goods_id', '=', goodsId).orderBy('item_id').executeTakeFirst();
+  const entry = await trx
+    .selectFrom('spec_goods_price')
+    .select('item_id')
+    .where('goods_id', '=', goodsId)
+    .orderBy('item_id')
+    .executeTakeFirst();
   return entry?.item_id ?? null;
 }

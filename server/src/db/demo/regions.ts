@@ -11,7 +11,8 @@ import type { RegionsTable } from '../schema.ts';
  */
 export function regionRows(): Insertable<RegionsTable>[] {
   const rows: Insertable<RegionsTable>[] = [];
-  for (const [code, name] of Object.entries(areaList.province_list)) rows.push({ id: Number(code), parent_id: 0, name, level: PROVINCE });
+  for (const [code, name] of Object.entries(areaList.province_list))
+    rows.push({ id: Number(code), parent_id: 0, name, level: PROVINCE });
   for (const [code, name] of Object.entries(areaList.city_list)) {
     rows.push({ id: Number(code), parent_id: Number(`${code.slice(0, 2)}0000`), name, level: CITY });
   }
@@ -27,5 +28,9 @@ const BATCH = 500;
 export async function seedRegions(trx: Trx): Promise<void> {
   if (await trx.selectFrom('regions').select('id').limit(1).executeTakeFirst()) return;
   const rows = regionRows();
-  for (let i = 0; i < rows.length; i += BATCH) await trx.insertInto('regions').values(rows.slice(i, i + BATCH)).execute();
+  for (let i = 0; i < rows.length; i += BATCH)
+    await trx
+      .insertInto('regions')
+      .values(rows.slice(i, i + BATCH))
+      .execute();
 }

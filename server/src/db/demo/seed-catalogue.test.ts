@@ -10,12 +10,38 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-const count = async (table: 'goods' | 'categories' | 'home_ads' | 'home_nav' | 'home_blocks' | 'alliances' | 'spec_goods_price' | 'goods_comments') =>
-  Number((await t.db.selectFrom(table).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()).n);
+const count = async (
+  table:
+    | 'goods'
+    | 'categories'
+    | 'home_ads'
+    | 'home_nav'
+    | 'home_blocks'
+    | 'alliances'
+    | 'spec_goods_price'
+    | 'goods_comments',
+) =>
+  Number(
+    (
+      await t.db
+        .selectFrom(table)
+        .select(sql<number>`count(*)`.as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('the demo catalogue', () => {
   it('is seeded once, however often the shop starts', async () => {
-    const tables = ['goods', 'categories', 'home_ads', 'home_nav', 'home_blocks', 'alliances', 'spec_goods_price', 'goods_comments'] as const;
+    const tables = [
+      'goods',
+      'categories',
+      'home_ads',
+      'home_nav',
+      'home_blocks',
+      'alliances',
+      'spec_goods_price',
+      'goods_comments',
+    ] as const;
     const before = await Promise.all(tables.map(count));
     await prepareDatabase(t.db);
     expect(await Promise.all(tables.map(count))).toEqual(before);
@@ -34,7 +60,9 @@ describe('the demo catalogue', () => {
       .selectFrom('goods')
       .leftJoin('categories', 'categories.id', 'goods.cat_id2')
       .select('goods.goods_name')
-      .where((eb) => eb.or([eb('categories.id', 'is', null), eb('categories.parent_id', '!=', eb.ref('goods.cat_id1'))]))
+      .where((eb) =>
+        eb.or([eb('categories.id', 'is', null), eb('categories.parent_id', '!=', eb.ref('goods.cat_id1'))]),
+      )
       .execute();
     expect(misplaced).toEqual([]);
   });
@@ -53,15 +81,28 @@ describe('the demo catalogue', () => {
   it('prices every key a selection can form, with one default item per group', async () => {
     const [groups, items, entries] = await Promise.all([
       t.db.selectFrom('spec_groups').select(['group_id', 'goods_id', 'name']).orderBy('sort_order').execute(),
-      t.db.selectFrom('spec_items').select(['item_id', 'group_id', 'item', 'is_default']).orderBy('sort_order').execute(),
+      t.db
+        .selectFrom('spec_items')
+        .select(['item_id', 'group_id', 'item', 'is_default'])
+        .orderBy('sort_order')
+        .execute(),
       t.db.selectFrom('spec_goods_price').select(['goods_id', 'key', 'price', 'store_count']).execute(),
     ]);
     const goodsIds = [...new Set(groups.map((g) => g.goods_id))];
     for (const goodsId of goodsIds) {
-      const own = groups.filter((g) => g.goods_id === goodsId).map((g) => ({ name: g.name, items: items.filter((i) => i.group_id === g.group_id) }));
+      const own = groups
+        .filter((g) => g.goods_id === goodsId)
+        .map((g) => ({ name: g.name, items: items.filter((i) => i.group_id === g.group_id) }));
       for (const group of own) expect(group.items.filter((i) => i.is_default === 1)).toHaveLength(1);
-      const keys = specCombinations(own).map((c) => c.key).sort();
-      expect(entries.filter((e) => e.goods_id === goodsId).map((e) => e.key).sort()).toEqual(keys);
+      const keys = specCombinations(own)
+        .map((c) => c.key)
+        .sort();
+      expect(
+        entries
+          .filter((e) => e.goods_id === goodsId)
+          .map((e) => e.key)
+          .sort(),
+      ).toEqual(keys);
     }
     expect(entries.every((e) => Number.isInteger(e.price) && e.price > 0 && e.store_count >= 0)).toBe(true);
   });

@@ -46,14 +46,24 @@ export async function seedCatalogue(trx: Trx): Promise<void> {
     .values(
       demoCategories.flatMap((c, i) => [
         { id: c.id, parent_id: 0, name: c.name, image: demoPicturePath(`cat-${c.id}`), sort_order: i },
-        ...c.children.map((child, j) => ({ id: child.id, parent_id: c.id, name: child.name, image: demoPicturePath(`cat-${c.id}`), sort_order: j })),
+        ...c.children.map((child, j) => ({
+          id: child.id,
+          parent_id: c.id,
+          name: child.name,
+          image: demoPicturePath(`cat-${c.id}`),
+          sort_order: j,
+        })),
       ]),
     )
     .execute();
 
   const brandIds: number[] = [];
   for (const [i, name] of demoBrands.entries()) {
-    const row = await trx.insertInto('brands').values({ name, logo: demoPicturePath(`brand-${i + 1}`) }).returning('brand_id').executeTakeFirstOrThrow();
+    const row = await trx
+      .insertInto('brands')
+      .values({ name, logo: demoPicturePath(`brand-${i + 1}`) })
+      .returning('brand_id')
+      .executeTakeFirstOrThrow();
     brandIds.push(row.brand_id);
   }
   const storeIds: number[] = [];
@@ -104,21 +114,42 @@ export async function seedCatalogue(trx: Trx): Promise<void> {
 
     await trx
       .insertInto('goods_images')
-      .values(Array.from({ length: GALLERY_SIZE }, (_, v) => ({ goods_id, image_url: goodsPicture(goods, v), sort_order: v })))
+      .values(
+        Array.from({ length: GALLERY_SIZE }, (_, v) => ({
+          goods_id,
+          image_url: goodsPicture(goods, v),
+          sort_order: v,
+        })),
+      )
       .execute();
 
     if (goods.specs?.length) {
       const groups = [];
       for (const [g, spec] of goods.specs.entries()) {
-        const { group_id } = await trx.insertInto('spec_groups').values({ goods_id, name: spec.name, sort_order: g }).returning('group_id').executeTakeFirstOrThrow();
+        const { group_id } = await trx
+          .insertInto('spec_groups')
+          .values({ goods_id, name: spec.name, sort_order: g })
+          .returning('group_id')
+          .executeTakeFirstOrThrow();
         const items = [];
         for (const [k, item] of spec.items.entries()) {
           const row = await trx
             .insertInto('spec_items')
-            .values({ group_id, goods_id, item: item.item, is_default: k === (spec.selected ?? 0) ? 1 : 0, sort_order: k })
+            .values({
+              group_id,
+              goods_id,
+              item: item.item,
+              is_default: k === (spec.selected ?? 0) ? 1 : 0,
+              sort_order: k,
+            })
             .returning('item_id')
             .executeTakeFirstOrThrow();
-          items.push({ item_id: row.item_id, item: item.item, factor: item.factor ?? 1, add: item.add ? parseCents(item.add) : 0 });
+          items.push({
+            item_id: row.item_id,
+            item: item.item,
+            factor: item.factor ?? 1,
+            add: item.add ? parseCents(item.add) : 0,
+          });
         }
         groups.push({ name: spec.name, items });
       }
@@ -144,14 +175,15 @@ export async function seedCatalogue(trx: Trx): Promise<void> {
         .execute();
     }
 
-    const reviewCount = goods.slug === 'g16' ? 8 : [0, 1, 2, 3, 4, 5, 2][(i * 5 + 3) % 7] ?? 0;
+    const reviewCount = goods.slug === 'g16' ? 8 : ([0, 1, 2, 3, 4, 5, 2][(i * 5 + 3) % 7] ?? 0);
     if (reviewCount > 0) {
       await trx
         .insertInto('goods_comments')
         .values(
           Array.from({ length: reviewCount }, (_, k) => {
             const who = (i + k) % demoReviewers.length;
-            const pictures = k % 3 === 0 ? [reviewPicture(goods, 0), ...(k % 2 === 0 ? [reviewPicture(goods, 1)] : [])] : [];
+            const pictures =
+              k % 3 === 0 ? [reviewPicture(goods, 0), ...(k % 2 === 0 ? [reviewPicture(goods, 1)] : [])] : [];
             return {
               goods_id,
               username: demoReviewers[who] ?? '匿名用户',
@@ -159,7 +191,7 @@ export async function seedCatalogue(trx: Trx): Promise<void> {
               content: demoReviewTexts[(i * 3 + k) % demoReviewTexts.length] ?? '',
               service_rank: [5, 5, 4, 5, 3, 5, 4, 5][(i + k) % 8] ?? 5,
               img: pictures.join(','),
-              add_time: LISTED + 10 * DAY + i * HOUR + k * 2 * DAY + (k * 7919) % HOUR,
+              add_time: LISTED + 10 * DAY + i * HOUR + k * 2 * DAY + ((k * 7919) % HOUR),
             };
           }),
         )
@@ -170,13 +202,32 @@ export async function seedCatalogue(trx: Trx): Promise<void> {
 
 /** Notices of the home page's notice strip, filed as articles of their own category. */
 export async function seedNotices(trx: Trx): Promise<void> {
-  if (await trx.selectFrom('articles').select('article_id').where('cat_id', '=', NOTICE_CATEGORY_ID).limit(1).executeTakeFirst()) return;
+  if (
+    await trx
+      .selectFrom('articles')
+      .select('article_id')
+      .where('cat_id', '=', NOTICE_CATEGORY_ID)
+      .limit(1)
+      .executeTakeFirst()
+  )
+    return;
   // Article ids are chosen, not numbered; ours start above the fixed texts the app links to.
-  const top = await trx.selectFrom('articles').select((eb) => eb.fn.max('article_id').as('top')).executeTakeFirst();
+  const top = await trx
+    .selectFrom('articles')
+    .select((eb) => eb.fn.max('article_id').as('top'))
+    .executeTakeFirst();
   const first = Math.max(100, Number(top?.top ?? 0)) + 1;
   await trx
     .insertInto('articles')
-    .values(demoNotices.map((n, i) => ({ article_id: first + i, cat_id: NOTICE_CATEGORY_ID, title: n.title, content: n.content, add_time: LISTED + (i + 1) * DAY })))
+    .values(
+      demoNotices.map((n, i) => ({
+        article_id: first + i,
+        cat_id: NOTICE_CATEGORY_ID,
+        title: n.title,
+        content: n.content,
+        add_time: LISTED + (i + 1) * DAY,
+      })),
+    )
     .execute();
 }
 
@@ -184,7 +235,12 @@ export async function seedHome(trx: Trx): Promise<void> {
   if (!(await isEmpty(trx, 'home_ads'))) return;
   const goods = await trx.selectFrom('goods').select(['goods_id', 'goods_name']).execute();
   const stores = await trx.selectFrom('stores').select(['store_id', 'store_name']).orderBy('store_id').execute();
-  const notices = await trx.selectFrom('articles').select('article_id').where('cat_id', '=', NOTICE_CATEGORY_ID).orderBy('article_id').execute();
+  const notices = await trx
+    .selectFrom('articles')
+    .select('article_id')
+    .where('cat_id', '=', NOTICE_CATEGORY_ID)
+    .orderBy('article_id')
+    .execute();
   const resolve = (value: string) =>
     value.replace(/\{(goods|store|notice):(\w+)\}/g, (_, kind: string, ref: string) => {
       let id: number | undefined;
@@ -199,7 +255,12 @@ export async function seedHome(trx: Trx): Promise<void> {
       if (id === undefined) throw new Error(`demo home page names a missing ${kind} ${ref}`);
       return String(id);
     });
-  const ad = (position: string, picture: string, entry: Pick<DemoJumpPicture, 'jump_type' | 'ad_url' | 'title'>, sort_order = 0) => ({
+  const ad = (
+    position: string,
+    picture: string,
+    entry: Pick<DemoJumpPicture, 'jump_type' | 'ad_url' | 'title'>,
+    sort_order = 0,
+  ) => ({
     position,
     title: entry.title,
     ad_code: demoPicturePath(picture),
@@ -219,7 +280,15 @@ export async function seedHome(trx: Trx): Promise<void> {
     .execute();
   await trx
     .insertInto('home_nav')
-    .values(demoNav.map((n, i) => ({ name: n.name, nav_img: demoPicturePath(`nav-${i + 1}`), jump_type: n.jump_type, jump_url: resolve(n.jump_url), sort_order: i })))
+    .values(
+      demoNav.map((n, i) => ({
+        name: n.name,
+        nav_img: demoPicturePath(`nav-${i + 1}`),
+        jump_type: n.jump_type,
+        jump_url: resolve(n.jump_url),
+        sort_order: i,
+      })),
+    )
     .execute();
   await trx
     .insertInto('home_blocks')

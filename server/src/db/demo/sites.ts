@@ -8,7 +8,14 @@ const OPENED = 1709251200;
 
 const photo = (n: number) => `/public/images/site-${(n % 3) + 1}.svg`;
 
-type Site = [shop_name: string, shop_code: string, shop_phone: string, shop_address: string, longitude: number, latitude: number];
+type Site = [
+  shop_name: string,
+  shop_code: string,
+  shop_phone: string,
+  shop_address: string,
+  longitude: number,
+  latitude: number,
+];
 
 // WGS-84, the datum the shop stores and the app sends.
 const more: Site[] = [
@@ -26,7 +33,7 @@ const more: Site[] = [
   ['青禾社区店（田林）', 'QH0102', '021-64860102', '上海市徐汇区田林路 200 号', 121.4204, 31.1752],
   ['青禾社区店（静安寺）', 'QH0103', '021-64860103', '上海市静安区常德路 580 号', 121.4424, 31.2261],
   ['青禾社区店（曹家渡）', 'QH0104', '', '上海市静安区康定路 1399 号', 121.4322, 31.2353],
-  ['青禾社区店（中山公园）', 'QH0105', '021-64860105', '上海市长宁区长宁路 1018 号', 121.4124, 31.2200],
+  ['青禾社区店（中山公园）', 'QH0105', '021-64860105', '上海市长宁区长宁路 1018 号', 121.4124, 31.22],
   ['青禾社区店（古北）', 'QH0106', '021-64860106', '上海市长宁区黄金城道 600 号', 121.3956, 31.1936],
   ['青禾社区店（五角场）', 'QH0107', '021-64860107', '上海市杨浦区淞沪路 77 号', 121.5093, 31.2991],
   ['青禾社区店（陆家嘴）', 'QH0108', '021-64860108', '上海市浦东新区东方路 135 号', 121.5197, 31.2332],
@@ -65,7 +72,9 @@ export async function seedPickupSites(trx: Trx): Promise<void> {
 }
 
 /** The points the first demo shopper used before the current one, oldest first. */
-const demoHistory: Array<{ mobile: string; codes: string[] }> = [{ mobile: '13800000001', codes: ['QH0007', 'QH0002', 'QH0001'] }];
+const demoHistory: Array<{ mobile: string; codes: string[] }> = [
+  { mobile: '13800000001', codes: ['QH0007', 'QH0002', 'QH0001'] },
+];
 
 export async function seedDemoSiteHistory(trx: Trx): Promise<void> {
   if (await trx.selectFrom('user_site_history').select('id').limit(1).executeTakeFirst()) return;
@@ -73,8 +82,16 @@ export async function seedDemoSiteHistory(trx: Trx): Promise<void> {
     const user = await trx.selectFrom('users').select('user_id').where('mobile', '=', mobile).executeTakeFirst();
     if (!user) continue;
     for (const code of codes) {
-      const site = await trx.selectFrom('pickup_sites').select('shop_id').where('shop_code', '=', code).executeTakeFirst();
-      if (site) await trx.insertInto('user_site_history').values({ user_id: user.user_id, shop_id: site.shop_id, chosen_at: OPENED }).execute();
+      const site = await trx
+        .selectFrom('pickup_sites')
+        .select('shop_id')
+        .where('shop_code', '=', code)
+        .executeTakeFirst();
+      if (site)
+        await trx
+          .insertInto('user_site_history')
+          .values({ user_id: user.user_id, shop_id: site.shop_id, chosen_at: OPENED })
+          .execute();
     }
   }
 }

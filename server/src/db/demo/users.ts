@@ -9,10 +9,42 @@ import type { BalanceKindsTable, PickupSitesTable } from '../schema.ts';
 const OPENED = 1709251200;
 
 export const demoPickupSites: Insertable<PickupSitesTable>[] = [
-  { shop_name: '青禾社区店（文三路）', shop_code: 'QH0001', shop_phone: '0571-88210001', shop_address: '杭州市西湖区文三路 259 号', longitude: 120.1365, latitude: 30.2795, add_time: OPENED },
-  { shop_name: '青禾社区店（翠苑）', shop_code: 'QH0002', shop_phone: '0571-88210002', shop_address: '杭州市西湖区翠苑一区 12 幢底商', longitude: 120.1297, latitude: 30.2898, add_time: OPENED },
-  { shop_name: '青禾社区店（闸弄口）', shop_code: 'QH0003', shop_phone: '', shop_address: '杭州市上城区天城路 88 号', longitude: 120.1951, latitude: 30.2906, add_time: OPENED },
-  { shop_name: '青禾自提点（滨江星光）', shop_code: 'QH0004', shop_phone: '0571-88210004', shop_address: '杭州市滨江区江南大道 228 号', longitude: 120.2116, latitude: 30.2085, add_time: OPENED },
+  {
+    shop_name: '青禾社区店（文三路）',
+    shop_code: 'QH0001',
+    shop_phone: '0571-88210001',
+    shop_address: '杭州市西湖区文三路 259 号',
+    longitude: 120.1365,
+    latitude: 30.2795,
+    add_time: OPENED,
+  },
+  {
+    shop_name: '青禾社区店（翠苑）',
+    shop_code: 'QH0002',
+    shop_phone: '0571-88210002',
+    shop_address: '杭州市西湖区翠苑一区 12 幢底商',
+    longitude: 120.1297,
+    latitude: 30.2898,
+    add_time: OPENED,
+  },
+  {
+    shop_name: '青禾社区店（闸弄口）',
+    shop_code: 'QH0003',
+    shop_phone: '',
+    shop_address: '杭州市上城区天城路 88 号',
+    longitude: 120.1951,
+    latitude: 30.2906,
+    add_time: OPENED,
+  },
+  {
+    shop_name: '青禾自提点（滨江星光）',
+    shop_code: 'QH0004',
+    shop_phone: '0571-88210004',
+    shop_address: '杭州市滨江区江南大道 228 号',
+    longitude: 120.2116,
+    latitude: 30.2085,
+    add_time: OPENED,
+  },
 ].map((site) => ({ ...site, shop_photo: '' }));
 
 /** Server-defined balances; the wallet screens list them in `sort` order. */
@@ -98,6 +130,7 @@ export async function seedDemoUsers(trx: Trx): Promise<void> {
       .returning('user_id')
       .executeTakeFirstOrThrow();
     ids.set(demo.mobile, user_id);
-    for (const [kind, amount] of demo.balances) await changeBalance(trx, user_id, kind, amount, '演示账户开户赠送', 'demo', OPENED);
+    for (const [kind, amount] of demo.balances)
+      await changeBalance(trx, user_id, kind, amount, '演示账户开户赠送', 'demo', OPENED);
   }
 }

@@ -49,7 +49,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('is_new', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('is_hot', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('is_integral', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('exchange_integral', 'integer', (c) => c.notNull().defaultTo(0).check(sqlNonNegative('exchange_integral')))
+    .addColumn('exchange_integral', 'integer', (c) =>
+      c.notNull().defaultTo(0).check(sqlNonNegative('exchange_integral')),
+    )
     .addColumn('goods_content', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('on_sale', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
@@ -225,7 +227,6 @@ export async function down(db: Kysely<any>): Promise<void> {
     await db.schema.dropTable(table).execute();
   }
 }
-
 
 function sqlNonNegative(column: string) {
   return sql`${sql.ref(column)} >= 0`;

@@ -84,11 +84,23 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('add_time', 'integer', (c) => c.notNull())
     .addCheckConstraint('balance_ledger_after_not_negative', sql`balance_after >= 0`)
     .execute();
-  await db.schema.createIndex('balance_ledger_user_kind').on('balance_ledger').columns(['user_id', 'kind', 'log_id']).execute();
+  await db.schema
+    .createIndex('balance_ledger_user_kind')
+    .on('balance_ledger')
+    .columns(['user_id', 'kind', 'log_id'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['balance_ledger', 'balances', 'balance_kinds', 'sms_codes', 'user_sessions', 'users', 'pickup_sites']) {
+  for (const table of [
+    'balance_ledger',
+    'balances',
+    'balance_kinds',
+    'sms_codes',
+    'user_sessions',
+    'users',
+    'pickup_sites',
+  ]) {
     await db.schema.dropTable(table).execute();
   }
 }

@@ -69,7 +69,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('orders_user').on('orders').columns(['user_id', 'order_id']).execute();
   await db.schema.createIndex('orders_master').on('orders').column('master_order_sn').execute();
-  await db.schema.createIndex('orders_unpaid_expiry').on('orders').columns(['pay_status', 'order_status', 'expire_time']).execute();
+  await db.schema
+    .createIndex('orders_unpaid_expiry')
+    .on('orders')
+    .columns(['pay_status', 'order_status', 'expire_time'])
+    .execute();
 
   await db.schema
     .createTable('order_goods')
@@ -99,7 +103,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('way', 'varchar(30)', (c) => c.notNull())
     .addColumn('unit', 'varchar(10)', (c) => c.notNull())
     .addColumn('amount', 'bigint', (c) => c.notNull().check(sql`amount > 0`))
-    .addColumn('refunded', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`refunded >= 0 and refunded <= amount`))
+    .addColumn('refunded', 'bigint', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`refunded >= 0 and refunded <= amount`),
+    )
     .addColumn('trade_no', 'varchar(40)', (c) => c.notNull().defaultTo(''))
     .addColumn('add_time', 'integer', (c) => c.notNull())
     .addCheckConstraint('order_payments_unit', sql`unit in ('cents', 'points')`)
@@ -123,7 +132,15 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['payment_attempts', 'order_payments', 'order_goods', 'orders', 'master_orders', 'user_operate_centers', 'operate_centers']) {
+  for (const table of [
+    'payment_attempts',
+    'order_payments',
+    'order_goods',
+    'orders',
+    'master_orders',
+    'user_operate_centers',
+    'operate_centers',
+  ]) {
     await db.schema.dropTable(table).execute();
   }
 }

@@ -49,10 +49,14 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('order_refunds_order').on('order_refunds').column('order_id').execute();
 
   // A pickup order is ready at its point from this time on; 0 while it is not.
-  await db.schema.alterTable('orders').addColumn('ready_time', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('orders')
+    .addColumn('ready_time', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('orders').dropColumn('ready_time').execute();
-  for (const table of ['order_refunds', 'order_reminders', 'tracking_events', 'shipments']) await db.schema.dropTable(table).execute();
+  for (const table of ['order_refunds', 'order_reminders', 'tracking_events', 'shipments'])
+    await db.schema.dropTable(table).execute();
 }

@@ -33,7 +33,9 @@ describe('review list: loading and paging', () => {
     await t.model.onReachBottom();
     await t.model.onReachBottom();
     expect(ids(t.model.state.comment_list)).toEqual([1, 2, 3]);
-    expect(t.server.sent(endpoints.commentApi).map((r) => r.fields)).toEqual([1, 2, 3, 4].map((p) => ({ wxtoken: 'tok', status: 0, p })));
+    expect(t.server.sent(endpoints.commentApi).map((r) => r.fields)).toEqual(
+      [1, 2, 3, 4].map((p) => ({ wxtoken: 'tok', status: 0, p })),
+    );
     expect(t.server.requests.every((r) => r.options.showLoading)).toBe(true);
     expect(t.platform.ui.toasts).toEqual(Array(2).fill({ title: '已经到底了~', icon: 'none', duration: 1000 }));
   });
@@ -56,7 +58,12 @@ describe('review list: loading and paging', () => {
     await t.model.onReachBottom();
     await t.model.changeTab(1);
     await t.model.onReachBottom();
-    expect(t.server.sent(endpoints.commentApi).slice(3).map((r) => r.fields)).toEqual([
+    expect(
+      t.server
+        .sent(endpoints.commentApi)
+        .slice(3)
+        .map((r) => r.fields),
+    ).toEqual([
       { wxtoken: 'tok', status: 1, p: 1 },
       { wxtoken: 'tok', status: 1, p: 2 },
     ]);
@@ -97,13 +104,16 @@ describe('review list: the "立即评价" button and links', () => {
     { whether: undefined, tab: 0, is_comment: 1, shows: false },
     { whether: undefined, tab: 1, is_comment: 0, shows: false },
     { whether: '1', tab: 0, is_comment: 0, shows: false },
-  ] as const)('whether $whether, tab $tab, is_comment $is_comment: $shows', async ({ whether, tab, is_comment, shows }) => {
-    const t = setup(whether === undefined ? {} : { whether });
-    t.server.answer(endpoints.commentApi, page(1));
-    await t.load();
-    if (tab === 1) await t.model.changeTab(1);
-    expect(t.model.canReview(item(1, is_comment))).toBe(shows);
-  });
+  ] as const)(
+    'whether $whether, tab $tab, is_comment $is_comment: $shows',
+    async ({ whether, tab, is_comment, shows }) => {
+      const t = setup(whether === undefined ? {} : { whether });
+      t.server.answer(endpoints.commentApi, page(1));
+      await t.load();
+      if (tab === 1) await t.model.changeTab(1);
+      expect(t.model.canReview(item(1, is_comment))).toBe(shows);
+    },
+  );
 
   it('opens the goods reviews and the review form', () => {
     const t = setup();

@@ -8,7 +8,14 @@ import type { Envelope } from '../../../net/http';
 import { endpoints } from '../../../net/endpoints';
 import type { SpecGroup, SpecPriceTable } from '../../../common/spec-key';
 import DetailsView from './details.vue';
-import { COLLECT_EMPTY, COLLECT_FILLED, createGoodsDetails, goodsPriceText, offerOf, type DetailsGoods } from './details';
+import {
+  COLLECT_EMPTY,
+  COLLECT_FILLED,
+  createGoodsDetails,
+  goodsPriceText,
+  offerOf,
+  type DetailsGoods,
+} from './details';
 
 const LOGIN = { op: 'open', target: 'pages/wode/choice/choice' };
 
@@ -35,8 +42,20 @@ const entry = (item_id: number, price: string, key_name: string, store_count = 5
 
 /** Two groups: 15 and 13 in the first (15 selected), 12 and 14 in the second (12 selected). */
 const twoGroups = (): SpecGroup[] => [
-  { key: '重量', lists: [{ item_id: 15, item: '5斤', select: 1 }, { item_id: 13, item: '10斤', select: 0 }] },
-  { key: '包装', lists: [{ item_id: 12, item: '纸箱', select: 1 }, { item_id: 14, item: '礼盒', select: 0 }] },
+  {
+    key: '重量',
+    lists: [
+      { item_id: 15, item: '5斤', select: 1 },
+      { item_id: 13, item: '10斤', select: 0 },
+    ],
+  },
+  {
+    key: '包装',
+    lists: [
+      { item_id: 12, item: '纸箱', select: 1 },
+      { item_id: 14, item: '礼盒', select: 0 },
+    ],
+  },
 ];
 const twoGroupPrices: SpecPriceTable = {
   '12_15': entry(101, '20.00', '5斤 纸箱'),
@@ -72,7 +91,10 @@ interface SetupOptions {
 function setup(options: SetupOptions = {}) {
   const t = createTestContext({
     query: options.query ?? { objectId: '9' },
-    store: { wxtoken: options.wxtoken ?? 'tok', ...(options.send_user_id ? { send_user_id: options.send_user_id } : {}) },
+    store: {
+      wxtoken: options.wxtoken ?? 'tok',
+      ...(options.send_user_id ? { send_user_id: options.send_user_id } : {}),
+    },
   });
   const model = createGoodsDetails(t.ctx);
   const answers: Record<string, Envelope> = {
@@ -140,18 +162,38 @@ describe('goods details: loading', () => {
 
   it('goods without groups show their own price and stock, "默认", and buy with an empty item id', async () => {
     const t = await loaded(goodsAnswer({ filter_spec: [], spec_goods_price: [] }));
-    expect(t.model.state).toMatchObject({ shop_price: '20.00', kucun: 50, store_count: 50, moren: '默认', item_id: '', src: baseGoods.original_img });
+    expect(t.model.state).toMatchObject({
+      shop_price: '20.00',
+      kucun: 50,
+      store_count: 50,
+      moren: '默认',
+      item_id: '',
+      src: baseGoods.original_img,
+    });
     t.server.answer(endpoints.addCartApi, ok(4, { msg: '已加入' })).answer(endpoints.cart2Api, refused('库存不足'));
     await t.model.addCart();
     await t.model.buyNow();
-    expect(t.server.last(endpoints.addCartApi)!.form).toEqual({ wxtoken: 'tok', goods_id: '9', goods_num: '1', item_id: '' });
+    expect(t.server.last(endpoints.addCartApi)!.form).toEqual({
+      wxtoken: 'tok',
+      goods_id: '9',
+      goods_num: '1',
+      item_id: '',
+    });
     expect(t.server.last(endpoints.cart2Api)!.form.item_id).toBe('');
   });
 
   it('one group: the selected id alone, and its picture in the sheet', async () => {
     const t = await loaded(
       goodsAnswer({
-        filter_spec: [{ key: '规格', lists: [{ item_id: 7, item: '小', select: 0 }, { item_id: 8, item: '大', select: 1 }] }],
+        filter_spec: [
+          {
+            key: '规格',
+            lists: [
+              { item_id: 7, item: '小', select: 0 },
+              { item_id: 8, item: '大', select: 1 },
+            ],
+          },
+        ],
         spec_goods_price: { 7: entry(201, '9.00', '小'), 8: entry(202, '12.00', '大') },
       }),
     );
@@ -162,7 +204,9 @@ describe('goods details: loading', () => {
 
   it('three groups keep the goods picture in the sheet', async () => {
     const groups = [0, 1, 2].map((g) => ({ key: `g${g}`, lists: [{ item_id: 30 - g, item: `i${g}`, select: 1 }] }));
-    const t = await loaded(goodsAnswer({ filter_spec: groups, spec_goods_price: { '28_29_30': entry(301, '5.00', '三项') } }));
+    const t = await loaded(
+      goodsAnswer({ filter_spec: groups, spec_goods_price: { '28_29_30': entry(301, '5.00', '三项') } }),
+    );
     expect(t.model.state).toMatchObject({ item_id: 301, moren: '三项', src: baseGoods.original_img });
   });
 
@@ -230,7 +274,13 @@ describe('goods details: price and actions', () => {
     const t = await loaded(goodsAnswer({}, { is_integral: 1, exchange_integral: 30 }));
     t.server.answer(endpoints.cart2Api, ok());
     await t.model.buyNow();
-    expect(t.server.last(endpoints.cart2Api)!.form).toEqual({ wxtoken: 'tok', item_id: '101', action: 'buy_now', goods_id: '9', goods_num: '1' });
+    expect(t.server.last(endpoints.cart2Api)!.form).toEqual({
+      wxtoken: 'tok',
+      item_id: '101',
+      action: 'buy_now',
+      goods_id: '9',
+      goods_num: '1',
+    });
   });
 });
 
@@ -287,7 +337,9 @@ describe('goods details: collect, add to cart, buy now', () => {
     { action: 'buyNow', answer: refused('库存不足', 0), toasts: ['库存不足'], nav: [] },
   ] as const)('$action answered $answer.status', async ({ action, answer, toasts, nav, ...after }) => {
     const t = await loaded();
-    const path = { collectGoods: endpoints.collectGoodsApi, addCart: endpoints.addCartApi, buyNow: endpoints.cart2Api }[action];
+    const path = { collectGoods: endpoints.collectGoodsApi, addCart: endpoints.addCartApi, buyNow: endpoints.cart2Api }[
+      action
+    ];
     t.server.answer(path, answer);
     await t.model[action]();
     expect(t.server.last(path)!.options.showLoading).toBe(true);
@@ -303,7 +355,7 @@ describe('goods details: collect, add to cart, buy now', () => {
     expect(t.nav.calls).toEqual([LOGIN]);
   });
 
-  it('collect sends the goods record\'s id', async () => {
+  it("collect sends the goods record's id", async () => {
     const t = await loaded(goodsAnswer({}, { goods_id: 90 }));
     t.server.answer(endpoints.collectGoodsApi, ok());
     await t.model.collectGoods();
@@ -320,7 +372,9 @@ describe('goods details: collect, add to cart, buy now', () => {
     t.server.answer(endpoints.cart2Api, ok());
     t.model.add();
     await t.model.buyNow();
-    expect(t.nav.calls).toEqual([{ op: 'open', target: `pages/other/queren/queren?action=buy_now&goods_id=9&goods_num=2${tail}` }]);
+    expect(t.nav.calls).toEqual([
+      { op: 'open', target: `pages/other/queren/queren?action=buy_now&goods_id=9&goods_num=2${tail}` },
+    ]);
   });
 });
 
@@ -406,7 +460,10 @@ describe('the goods details view', () => {
   async function mountDetails(goods: Envelope | null, options: SetupOptions = {}) {
     const t = setup(options);
     const held = t.server.hold(endpoints.goodsInfoApi);
-    const { wrapper } = mountScreen(DetailsView, t, 'pages/goods/details/details', { query: { objectId: '9' }, attach: true });
+    const { wrapper } = mountScreen(DetailsView, t, 'pages/goods/details/details', {
+      query: { objectId: '9' },
+      attach: true,
+    });
     await flushPromises();
     if (goods) await held.resolve(goods);
     await flushPromises();
@@ -433,14 +490,23 @@ describe('the goods details view', () => {
     const sheet = () => wrapper.get('.spec-sheet');
     expect(sheet().isVisible()).toBe(true);
     // Choosing 10斤 looks up 12_13.
-    await sheet().findAll('.spec-sheet__item').find((tag) => tag.text() === '10斤')!.trigger('click');
+    await sheet()
+      .findAll('.spec-sheet__item')
+      .find((tag) => tag.text() === '10斤')!
+      .trigger('click');
     expect(sheet().get('.spec-sheet__price').text()).toBe('￥36.00');
     await sheet().findAll('.stepper__button')[1]!.trigger('click');
     server.answer(endpoints.cart2Api, ok());
-    await sheet().findAll('.van-action-bar-button').find((b) => b.text() === '立即购买')!.trigger('click');
+    await sheet()
+      .findAll('.van-action-bar-button')
+      .find((b) => b.text() === '立即购买')!
+      .trigger('click');
     await flushPromises();
     expect(server.last(endpoints.cart2Api)!.form).toMatchObject({ item_id: '102', goods_num: '2' });
-    expect(nav.last()).toEqual({ op: 'open', target: 'pages/other/queren/queren?action=buy_now&goods_id=9&goods_num=2&item_id=102' });
+    expect(nav.last()).toEqual({
+      op: 'open',
+      target: 'pages/other/queren/queren?action=buy_now&goods_id=9&goods_num=2&item_id=102',
+    });
     wrapper.unmount();
   });
 

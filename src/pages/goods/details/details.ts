@@ -174,7 +174,9 @@ export function createGoodsDetails(ctx: ScreenContext) {
   }
 
   async function loadGoods() {
-    takeGoods(await ctx.http.post(endpoints.goodsInfoApi, { wxtoken: wxtoken(), id: state.goods_id }, { showLoading: true }));
+    takeGoods(
+      await ctx.http.post(endpoints.goodsInfoApi, { wxtoken: wxtoken(), id: state.goods_id }, { showLoading: true }),
+    );
   }
 
   async function loadReviews() {

@@ -29,7 +29,12 @@ function setup(query: Partial<Record<string, string>> = {}, wxtoken = 'tok') {
 describe('goods list: endpoint and fields', () => {
   it.each([
     { name: 'a keyword alone searches all goods', query: { q: '苹果' }, path: paths.goodsSearch, id: 0 },
-    { name: 'a keyword within a category uses the list', query: { q: '苹果', objectId: '5' }, path: paths.goodsList, id: '5' },
+    {
+      name: 'a keyword within a category uses the list',
+      query: { q: '苹果', objectId: '5' },
+      path: paths.goodsList,
+      id: '5',
+    },
     { name: 'a category id "0" is no category', query: { q: '苹果', objectId: '0' }, path: paths.goodsSearch, id: '0' },
     { name: 'a store', query: { store_id: '8' }, path: paths.goodsList, id: 0 },
     { name: 'a brand with a keyword', query: { brand_id: '2', q: '梨' }, path: paths.goodsList, id: 0 },
@@ -50,7 +55,17 @@ describe('goods list: endpoint and fields', () => {
     await t.load();
     await t.model.onReachBottom();
     const expected = {
-      wxtoken: 'tok', id: 0, store_id: 0, brand_id: 0, sort: '', sort_asc: '', sel: '', q: '', jump_url: 'hot', integral: '1', is_new: '1',
+      wxtoken: 'tok',
+      id: 0,
+      store_id: 0,
+      brand_id: 0,
+      sort: '',
+      sort_asc: '',
+      sel: '',
+      q: '',
+      jump_url: 'hot',
+      integral: '1',
+      is_new: '1',
     };
     expect(t.server.sent(paths.goodsList).map((r) => r.fields)).toEqual([
       { ...expected, p: 1 },
@@ -62,7 +77,14 @@ describe('goods list: endpoint and fields', () => {
 describe('goods list: paging', () => {
   it('appends the next pages and keeps asking past the end', async () => {
     const t = setup();
-    t.server.answer(paths.goodsList, page(1, 2), page(3), ok({ goods_list: [] }), ok({ goods_list: '' }), ok({ goods_list: [] }));
+    t.server.answer(
+      paths.goodsList,
+      page(1, 2),
+      page(3),
+      ok({ goods_list: [] }),
+      ok({ goods_list: '' }),
+      ok({ goods_list: [] }),
+    );
     await t.load();
     const first = t.model.state.goods_list;
     await t.model.onReachBottom();
@@ -145,13 +167,43 @@ describe('goods list: sorting', () => {
   it.each<{ taps: Tap[]; sort: string; sort_asc: string; sales_img: string; price_img: string }>([
     { taps: ['sortSales'], sort: 'sales_sum', sort_asc: 'desc', sales_img: SORT_DOWN, price_img: SORT_DOWN },
     { taps: ['sortSales', 'sortSales'], sort: 'sales_sum', sort_asc: 'asc', sales_img: SORT_UP, price_img: SORT_DOWN },
-    { taps: ['sortSales', 'sortSales', 'sortSales'], sort: 'sales_sum', sort_asc: 'desc', sales_img: SORT_DOWN, price_img: SORT_DOWN },
+    {
+      taps: ['sortSales', 'sortSales', 'sortSales'],
+      sort: 'sales_sum',
+      sort_asc: 'desc',
+      sales_img: SORT_DOWN,
+      price_img: SORT_DOWN,
+    },
     { taps: ['sortPrice', 'sortPrice'], sort: 'shop_price', sort_asc: 'asc', sales_img: SORT_DOWN, price_img: SORT_UP },
     // The price tap in between leaves the sales toggle and picture as they were.
-    { taps: ['sortSales', 'sortSales', 'sortPrice'], sort: 'shop_price', sort_asc: 'desc', sales_img: SORT_UP, price_img: SORT_DOWN },
-    { taps: ['sortSales', 'sortPrice', 'sortSales'], sort: 'sales_sum', sort_asc: 'asc', sales_img: SORT_UP, price_img: SORT_DOWN },
-    { taps: ['sortSales', 'sortSales', 'sortPrice', 'sortDefault'], sort: '', sort_asc: '', sales_img: SORT_DOWN, price_img: SORT_DOWN },
-    { taps: ['sortSales', 'sortDefault', 'sortSales'], sort: 'sales_sum', sort_asc: 'desc', sales_img: SORT_DOWN, price_img: SORT_DOWN },
+    {
+      taps: ['sortSales', 'sortSales', 'sortPrice'],
+      sort: 'shop_price',
+      sort_asc: 'desc',
+      sales_img: SORT_UP,
+      price_img: SORT_DOWN,
+    },
+    {
+      taps: ['sortSales', 'sortPrice', 'sortSales'],
+      sort: 'sales_sum',
+      sort_asc: 'asc',
+      sales_img: SORT_UP,
+      price_img: SORT_DOWN,
+    },
+    {
+      taps: ['sortSales', 'sortSales', 'sortPrice', 'sortDefault'],
+      sort: '',
+      sort_asc: '',
+      sales_img: SORT_DOWN,
+      price_img: SORT_DOWN,
+    },
+    {
+      taps: ['sortSales', 'sortDefault', 'sortSales'],
+      sort: 'sales_sum',
+      sort_asc: 'desc',
+      sales_img: SORT_DOWN,
+      price_img: SORT_DOWN,
+    },
   ])('$taps', async ({ taps, sort, sort_asc, sales_img, price_img }) => {
     const t = setup();
     t.server.answer(paths.goodsList, page(1), page(2), page(3));
@@ -214,7 +266,11 @@ describe('the goods list view', () => {
     entry.reachBottom();
     await flushPromises();
     expect(cards()).toHaveLength(3);
-    expect(cards().slice(0, 2).map((c) => c.element)).toEqual(before);
+    expect(
+      cards()
+        .slice(0, 2)
+        .map((c) => c.element),
+    ).toEqual(before);
   });
 
   it('shows prices of money goods only, and the empty hint for an empty list', async () => {

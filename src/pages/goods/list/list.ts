@@ -29,7 +29,8 @@ export interface ListGoods {
 /** Points goods are shown without a price. */
 export const showsPrice = (goods: ListGoods) => Number(goods.is_integral ?? 0) === 0;
 
-const filled = (query: Query, name: string) => (query[name] !== undefined && query[name] !== '' ? query[name] : undefined);
+const filled = (query: Query, name: string) =>
+  query[name] !== undefined && query[name] !== '' ? query[name] : undefined;
 
 export function createGoodsList(ctx: ScreenContext) {
   const state = reactive({

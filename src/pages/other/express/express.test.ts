@@ -44,7 +44,12 @@ type Q = Record<string, string>;
 
 describe('shipment tracking: requests', () => {
   it.each<{ name: string; query: Q; path: string; form: Q }>([
-    { name: 'an order id', query: { id: '12' }, path: endpoints.express_newApi, form: { wxtoken: 'tok', rec_id: '12' } },
+    {
+      name: 'an order id',
+      query: { id: '12' },
+      path: endpoints.express_newApi,
+      form: { wxtoken: 'tok', rec_id: '12' },
+    },
     {
       name: 'an order number only',
       query: { order_sn: 'Q77' },
@@ -57,20 +62,29 @@ describe('shipment tracking: requests', () => {
       path: endpoints.step_express_newApi,
       form: { wxtoken: 'tok', order_sn: 'Q77' },
     },
-  ])('opened with $name, the first request goes to $path, then the tracking query with the record', async ({ query, path, form }) => {
-    const t = await loaded(query, ok('', { delivery }));
-    expect(t.server.requests.map(({ path: p, form: f, options }) => ({ p, f, options }))).toEqual([
-      { p: path, f: form, options: { showLoading: true } },
-      {
-        p: endpoints.queryexpressApi,
-        // The shipment record's number, not the one the screen was opened with.
-        f: { wxtoken: 'tok', order_sn: 'S2024', shipping_code: 'shunfeng', invoice_no: 'SF1001' },
-        options: { showLoading: true },
-      },
-    ]);
-    expect(t.model.state).toMatchObject({ postname: '顺丰速运', code: 'shunfeng', no: 'SF1001', order_sn: 'S2024', time: '2024-05-02 08:00' });
-    expect(t.model.headerTitle()).toBe('顺丰速运：SF1001');
-  });
+  ])(
+    'opened with $name, the first request goes to $path, then the tracking query with the record',
+    async ({ query, path, form }) => {
+      const t = await loaded(query, ok('', { delivery }));
+      expect(t.server.requests.map(({ path: p, form: f, options }) => ({ p, f, options }))).toEqual([
+        { p: path, f: form, options: { showLoading: true } },
+        {
+          p: endpoints.queryexpressApi,
+          // The shipment record's number, not the one the screen was opened with.
+          f: { wxtoken: 'tok', order_sn: 'S2024', shipping_code: 'shunfeng', invoice_no: 'SF1001' },
+          options: { showLoading: true },
+        },
+      ]);
+      expect(t.model.state).toMatchObject({
+        postname: '顺丰速运',
+        code: 'shunfeng',
+        no: 'SF1001',
+        order_sn: 'S2024',
+        time: '2024-05-02 08:00',
+      });
+      expect(t.model.headerTitle()).toBe('顺丰速运：SF1001');
+    },
+  );
 
   it('keeps the events in the order the server sent them', async () => {
     const t = await loaded({ id: '12' }, ok('', { delivery }));
@@ -121,7 +135,10 @@ describe('the shipment tracking view', () => {
   async function mountView(tracking: Envelope) {
     const t = setup({ id: '12' });
     t.server.answer(endpoints.express_newApi, ok('', { delivery })).answer(endpoints.queryexpressApi, tracking);
-    const { wrapper } = mountScreen(ExpressView, t, 'pages/other/express/express', { query: { id: '12' }, attach: true });
+    const { wrapper } = mountScreen(ExpressView, t, 'pages/other/express/express', {
+      query: { id: '12' },
+      attach: true,
+    });
     await flushPromises();
     return wrapper;
   }
@@ -129,7 +146,10 @@ describe('the shipment tracking view', () => {
   it('draws the header and one step per event, in order', async () => {
     const wrapper = await mountView(ok('', { data: events }));
     expect(wrapper.get('.express__carrier').text()).toBe('顺丰速运：SF1001');
-    expect(wrapper.findAll('.express__row').map((r) => r.text())).toEqual(['订单号：S2024', '物流时间：2024-05-02 08:00']);
+    expect(wrapper.findAll('.express__row').map((r) => r.text())).toEqual([
+      '订单号：S2024',
+      '物流时间：2024-05-02 08:00',
+    ]);
     expect(wrapper.findAll('.express__time').map((r) => r.text())).toEqual(events.map((e) => e.ftime));
     expect(wrapper.find('.empty-hint').exists()).toBe(false);
     wrapper.unmount();

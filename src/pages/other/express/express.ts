@@ -45,7 +45,11 @@ export function createExpress(ctx: ScreenContext) {
     const id = query.id ?? '';
     return id !== ''
       ? ctx.http.post(endpoints.express_newApi, { wxtoken: wxtoken(), rec_id: id }, { showLoading: true })
-      : ctx.http.post(endpoints.step_express_newApi, { wxtoken: wxtoken(), order_sn: query.order_sn }, { showLoading: true });
+      : ctx.http.post(
+          endpoints.step_express_newApi,
+          { wxtoken: wxtoken(), order_sn: query.order_sn },
+          { showLoading: true },
+        );
   }
 
   async function onLoad(query: Query) {

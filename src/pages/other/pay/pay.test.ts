@@ -18,14 +18,18 @@ const ways = () => [
   { field: 'user_money', money_text: '余额', money: '50.00' },
   { field: 'pay_points', money_text: '积分', money: '20.00' },
 ];
-const cart4 = (over: Record<string, unknown> = {}) => ok({ fee: '88.00', pay_way: ways(), use_wxpay: 1, use_alipay: 1, ...over });
+const cart4 = (over: Record<string, unknown> = {}) =>
+  ok({ fee: '88.00', pay_way: ways(), use_wxpay: 1, use_alipay: 1, ...over });
 /** Sandbox order information as the server hands it to the payment service. */
-const orderInfo = { sandbox: { provider: 'wxpay', order_sn: 'M100', amount: '38.00', confirm_url: 'c', payload: 'p', signature: 's' } };
+const orderInfo = {
+  sandbox: { provider: 'wxpay', order_sn: 'M100', amount: '38.00', confirm_url: 'c', payload: 'p', signature: 's' },
+};
 const PAY_REST: Envelope = { status: 200, msg: '请继续支付', result: '' };
 
 const QUERY_URL = 'http://pay.test/query/1';
 const CODE = 'https://qr.alipay.com/bax01?a=1&b=2';
-const byCode = (query_url = QUERY_URL) => ok('', { pay_way: 'qrcode', data: CODE, fail_url: 'http://shop.test/fail', query_url });
+const byCode = (query_url = QUERY_URL) =>
+  ok('', { pay_way: 'qrcode', data: CODE, fail_url: 'http://shop.test/fail', query_url });
 
 const answered = (data: unknown, statusCode = 200): DirectRequestResult => ({ type: 'ok', statusCode, data });
 const STILL_OPEN = answered({ status: 'WAIT_BUYER_PAY' });
@@ -84,7 +88,13 @@ describe('order payment: loading', () => {
     expect(t.server.requests.every((r) => r.options.showLoading === true)).toBe(true);
     await held.resolve(cart4({ use_alipay: 0 }));
     await loading;
-    expect(t.model.state).toMatchObject({ amount: '88.00', user_money: '50.00', use_wxpay: 1, use_alipay: 0, pay_way: [] });
+    expect(t.model.state).toMatchObject({
+      amount: '88.00',
+      user_money: '50.00',
+      use_wxpay: 1,
+      use_alipay: 0,
+      pay_way: [],
+    });
     expect(t.model.state.pay_way_list.map((w) => w.field)).toEqual(['user_money', 'pay_points']);
   });
 
@@ -181,11 +191,20 @@ describe('order payment: submitting', () => {
     await t.model.pay();
     t.model.chooseBalance(['user_money']);
     await t.model.pay();
-    expect(t.server.sent(endpoints.cart5Api).map((r) => r.form.pay_way)).toEqual(['user_money,pay_points,weixin', 'user_money,weixin']);
+    expect(t.server.sent(endpoints.cart5Api).map((r) => r.form.pay_way)).toEqual([
+      'user_money,pay_points,weixin',
+      'user_money,weixin',
+    ]);
   });
 
   it.each([
-    { outcome: 'settled', answer: { status: 1, msg: '支付成功！', result: '' }, toasts: ['支付成功！'], nav: [PERSONAL_CENTER], reloads: 0 },
+    {
+      outcome: 'settled',
+      answer: { status: 1, msg: '支付成功！', result: '' },
+      toasts: ['支付成功！'],
+      nav: [PERSONAL_CENTER],
+      reloads: 0,
+    },
     { outcome: 'refused', answer: refused('余额不足'), toasts: ['余额不足'], nav: [], reloads: 1 },
     { outcome: 'refused without a message', answer: refused('', -1), toasts: [], nav: [], reloads: 1 },
     // A rest to pay with no external way chosen: nothing could collect it, so it is a refusal.
@@ -208,13 +227,25 @@ describe('order payment: submitting', () => {
 describe('order payment: the payment service', () => {
   const setups = {
     // The WeChat start's status is not looked at: its data goes to the service as it is.
-    wxpay: { choose: 'chooseWxpay', start: endpoints.dopayApi, answer: refused('', 0, { data: orderInfo }), report: endpoints.wxpay_failureApi, flag: 'is_wxpay' },
-    alipay: { choose: 'chooseAlipay', start: endpoints.zfbdopayApi, answer: ok('', { pay_way: 'alipay', data: orderInfo }), report: endpoints.alipay_failureApi, flag: 'is_zfbpay' },
+    wxpay: {
+      choose: 'chooseWxpay',
+      start: endpoints.dopayApi,
+      answer: refused('', 0, { data: orderInfo }),
+      report: endpoints.wxpay_failureApi,
+      flag: 'is_wxpay',
+    },
+    alipay: {
+      choose: 'chooseAlipay',
+      start: endpoints.zfbdopayApi,
+      answer: ok('', { pay_way: 'alipay', data: orderInfo }),
+      report: endpoints.alipay_failureApi,
+      flag: 'is_zfbpay',
+    },
   } as const;
   const cases = (['wxpay', 'alipay'] as const).flatMap((provider) =>
-    (
-      [{ type: 'ok' }, { type: 'cancelled' }, { type: 'failed', reason: 'declined' }] as PaymentResult[]
-    ).map((result) => ({ provider, result })),
+    ([{ type: 'ok' }, { type: 'cancelled' }, { type: 'failed', reason: 'declined' }] as PaymentResult[]).map(
+      (result) => ({ provider, result }),
+    ),
   );
 
   it.each(cases)('$provider ending $result.type', async ({ provider, result }) => {
@@ -228,7 +259,14 @@ describe('order payment: the payment service', () => {
     await t.model.pay();
 
     const start = t.server.last(s.start)!;
-    expect(start.form).toEqual({ wxtoken: 'tok', master_order_sn: 'M100', is_user: '0', is_distribut: '0', is_integral: '0', [s.flag]: '1' });
+    expect(start.form).toEqual({
+      wxtoken: 'tok',
+      master_order_sn: 'M100',
+      is_user: '0',
+      is_distribut: '0',
+      is_integral: '0',
+      [s.flag]: '1',
+    });
     expect(t.payments()).toEqual([[provider, orderInfo]]);
     if (result.type === 'ok') {
       expect(t.toasts()).toEqual(['支付成功']);
@@ -294,8 +332,18 @@ describe('order payment: Alipay by payment code', () => {
     { answer: 'succeeded as JSON text', result: answered('{"status":"succeeded"}'), toast: TEXTS.paid, goesOn: false },
     { answer: 'still open', result: STILL_OPEN, toast: TEXTS.waiting, goesOn: true },
     { answer: 'a text that is no JSON', result: answered('<html>'), toast: TEXTS.waiting, goesOn: true },
-    { answer: 'an HTTP error', result: answered({ status: 'succeeded' }, 502), toast: TEXTS.networkDelay, goesOn: true },
-    { answer: 'a failed request', result: { type: 'failed', reason: 'timeout' } as const, toast: TEXTS.networkDelay, goesOn: true },
+    {
+      answer: 'an HTTP error',
+      result: answered({ status: 'succeeded' }, 502),
+      toast: TEXTS.networkDelay,
+      goesOn: true,
+    },
+    {
+      answer: 'a failed request',
+      result: { type: 'failed', reason: 'timeout' } as const,
+      toast: TEXTS.networkDelay,
+      goesOn: true,
+    },
   ])('a poll answered $answer', async ({ result, toast, goesOn }) => {
     const t = await payingByCode([result, STILL_OPEN]);
     await t.timers.advance(3000);
@@ -391,7 +439,11 @@ describe('the order payment view', () => {
     server.answer(endpoints.cart5Api, refused('余额不足'));
     await wrapper.get('[data-role="pay"]').trigger('click');
     await flushPromises();
-    expect(server.last(endpoints.cart5Api)!.form).toMatchObject({ pay_way: 'pay_points,weixin', is_wxpay: '1', is_zfbpay: '0' });
+    expect(server.last(endpoints.cart5Api)!.form).toMatchObject({
+      pay_way: 'pay_points,weixin',
+      is_wxpay: '1',
+      is_zfbpay: '0',
+    });
     expect(wrapper.findAll('.van-checkbox__icon--checked')).toHaveLength(2);
     wrapper.unmount();
   });

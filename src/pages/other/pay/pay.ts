@@ -106,7 +106,11 @@ export function createPay(ctx: ScreenContext) {
   }
 
   async function loadWays() {
-    const answer = await ctx.http.post(endpoints.cart4Api, { wxtoken: wxtoken(), ...orderField() }, { showLoading: true });
+    const answer = await ctx.http.post(
+      endpoints.cart4Api,
+      { wxtoken: wxtoken(), ...orderField() },
+      { showLoading: true },
+    );
     if (Number(answer.status) !== 1 || !isRecord(answer.result)) {
       say(answer.msg);
       return;

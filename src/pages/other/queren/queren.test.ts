@@ -78,7 +78,10 @@ function scripted(query: Query, loads: Envelope | Envelope[] = loadAnswer(), ...
   const t = setup(query);
   const programme = isProgramme(query.daytimeold);
   t.server.answer(programme ? endpoints.cart8Api : endpoints.cart2Api, ...[loads].flat());
-  t.server.answer(programme ? endpoints.cart9Api : endpoints.cart3Api, ...(order.length ? order : [priceAnswer('40.00')]));
+  t.server.answer(
+    programme ? endpoints.cart9Api : endpoints.cart3Api,
+    ...(order.length ? order : [priceAnswer('40.00')]),
+  );
   return t;
 }
 
@@ -178,7 +181,12 @@ describe('order confirmation: the stored programme record', () => {
     t.store.set('datastep', '');
     await t.model.selectWay(1);
     await t.model.submit();
-    expect(t.server.sent(endpoints.cart9Api).slice(1).map((r) => r.form.step_order_id)).toEqual(['', '']);
+    expect(
+      t.server
+        .sent(endpoints.cart9Api)
+        .slice(1)
+        .map((r) => r.form.step_order_id),
+    ).toEqual(['', '']);
   });
 
   it('a relaunch from the address book brings no record and keeps reading the stored one', async () => {
@@ -206,7 +214,9 @@ describe('order confirmation: loading', () => {
     const loading = t.load();
     await flush();
     expect(t.server.requests.map((r) => r.path)).toEqual([endpoints.cart2Api]);
-    await load.resolve(loadAnswer({ checkboxItems: [{ name: '快递', value: 4 }], choose_site: { shop_name: '东街店' } }));
+    await load.resolve(
+      loadAnswer({ checkboxItems: [{ name: '快递', value: 4 }], choose_site: { shop_name: '东街店' } }),
+    );
     await loading;
     expect(t.server.last(endpoints.cart3Api)!.form).toMatchObject({ isvalue: '4', address_id: '31' });
     expect(t.model.state).toMatchObject({
@@ -307,7 +317,11 @@ describe('order confirmation: centre, pickup point and address', () => {
       index: 0,
     });
     await t.model.chooseCentre();
-    expect(t.model.state).toMatchObject({ select_od_num: 1, operate_center_id: 8, operator_list_title: '城西运营中心' });
+    expect(t.model.state).toMatchObject({
+      select_od_num: 1,
+      operate_center_id: 8,
+      operator_list_title: '城西运营中心',
+    });
     expect(t.server.requests).toHaveLength(before);
   });
 
@@ -317,7 +331,10 @@ describe('order confirmation: centre, pickup point and address', () => {
     expect(t.server.sent(endpoints.cart2Api)).toHaveLength(1);
 
     t.model.chooseSite();
-    expect(t.nav.last()).toEqual({ op: 'open', target: 'pages/wode/delivery_point/delivery_point?leader_way=1&goback=1' });
+    expect(t.nav.last()).toEqual({
+      op: 'open',
+      target: 'pages/wode/delivery_point/delivery_point?leader_way=1&goback=1',
+    });
     await t.model.onShow();
     await t.model.onShow();
     expect(t.server.requests.map((r) => r.path).slice(2)).toEqual([
@@ -345,7 +362,11 @@ describe('order confirmation: centre, pickup point and address', () => {
   it.each([
     { mode: 'cart checkout', query: CART, target: 'goType=1' },
     { mode: 'buy now', query: BUY_NOW, target: 'goType=1&goods_id=5&item_id=11&action=buy_now&goods_num=2' },
-    { mode: 'programme order', query: PROGRAMME, target: 'goType=1&goods_id=5&action=buy_now&goods_num=1&daytimeold=999' },
+    {
+      mode: 'programme order',
+      query: PROGRAMME,
+      target: 'goType=1&goods_id=5&action=buy_now&goods_num=1&daytimeold=999',
+    },
   ])('$mode: the address block opens the address book with its goods values', async ({ query, target }) => {
     const t = await loaded(query);
     t.model.chooseAddress();
@@ -365,16 +386,41 @@ describe('order confirmation: submit', () => {
   });
 
   it('a centre the list does not hold is submitted as it is', async () => {
-    const t = await loaded(BUY_NOW, loadAnswer({ operate_center_id: 99 }), priceAnswer('40.00'), refused('运营中心无效'));
+    const t = await loaded(
+      BUY_NOW,
+      loadAnswer({ operate_center_id: 99 }),
+      priceAnswer('40.00'),
+      refused('运营中心无效'),
+    );
     await t.model.submit();
     expect(t.server.last(endpoints.cart3Api)!.form.operate_center_id).toBe('99');
   });
 
   it.each([
-    { case: 'money left to pay', query: BUY_NOW, answer: ok('M8&x=1', { amount: '12.50', ordercount: 2 }), target: 'pages/other/pay/pay?order_sn=M8%26x%3D1&payurl=1' },
-    { case: 'one order settled in full', query: CART, answer: ok('S1', { amount: 0, ordercount: 1 }), target: 'pages/wode/orderdetails/orderdetails?order_sn=S1&detail_type=2&payurl=1' },
-    { case: 'two orders settled in full', query: CART, answer: ok('M2', { amount: '0.00', ordercount: 2 }), target: 'pages/wode/mydingdan/mydingdan?id=2&whether=0' },
-    { case: 'a programme order', query: PROGRAMME, answer: ok('P 3', { amount: 0, ordercount: 1 }), target: 'pages/other/pay1/pay1?order_sn=P+3' },
+    {
+      case: 'money left to pay',
+      query: BUY_NOW,
+      answer: ok('M8&x=1', { amount: '12.50', ordercount: 2 }),
+      target: 'pages/other/pay/pay?order_sn=M8%26x%3D1&payurl=1',
+    },
+    {
+      case: 'one order settled in full',
+      query: CART,
+      answer: ok('S1', { amount: 0, ordercount: 1 }),
+      target: 'pages/wode/orderdetails/orderdetails?order_sn=S1&detail_type=2&payurl=1',
+    },
+    {
+      case: 'two orders settled in full',
+      query: CART,
+      answer: ok('M2', { amount: '0.00', ordercount: 2 }),
+      target: 'pages/wode/mydingdan/mydingdan?id=2&whether=0',
+    },
+    {
+      case: 'a programme order',
+      query: PROGRAMME,
+      answer: ok('P 3', { amount: 0, ordercount: 1 }),
+      target: 'pages/other/pay1/pay1?order_sn=P+3',
+    },
   ])('$case relaunches at its screen', async ({ query, answer, target }) => {
     const t = await loaded(query, loadAnswer(), priceAnswer('40.00'), answer);
     await t.model.submit();
@@ -385,7 +431,13 @@ describe('order confirmation: submit', () => {
   it.each([
     { case: 'a refusal', query: BUY_NOW, answer: refused('库存不足'), toast: ['库存不足'], nav: [] },
     { case: 'a programme refusal', query: PROGRAMME, answer: refused('已售罄', 2), toast: ['已售罄'], nav: [] },
-    { case: 'a programme order without pickup point', query: PROGRAMME, answer: refused('请选择自提点', -15), toast: ['请选择自提点'], nav: [] },
+    {
+      case: 'a programme order without pickup point',
+      query: PROGRAMME,
+      answer: refused('请选择自提点', -15),
+      toast: ['请选择自提点'],
+      nav: [],
+    },
     {
       case: 'no pickup point',
       query: BUY_NOW,

@@ -222,7 +222,8 @@ export function createQueren(ctx: ScreenContext) {
       state.address = r.addressList as unknown as DeliveryAddress;
       state.address_id = state.address.address_id;
     }
-    if (isRecord(r.choose_site) && r.choose_site.shop_name !== undefined) state.choose_site = String(r.choose_site.shop_name);
+    if (isRecord(r.choose_site) && r.choose_site.shop_name !== undefined)
+      state.choose_site = String(r.choose_site.shop_name);
     if (ways.length > 0) takeWays(ways);
     await getPrice();
   }

@@ -6,7 +6,10 @@ import { createSearch } from './search';
 const records = (...values: string[]): SearchRecord[] => values.map((value) => ({ value }));
 
 function setup(query: Partial<Record<string, string>> = {}, history?: unknown) {
-  const t = createTestContext({ query: query as Record<string, string>, store: history === undefined ? {} : { searchRecord: history as SearchRecord[] } });
+  const t = createTestContext({
+    query: query as Record<string, string>,
+    store: history === undefined ? {} : { searchRecord: history as SearchRecord[] },
+  });
   const model = createSearch(t.ctx);
   model.onLoad(t.ctx.query);
   model.onShow();
@@ -16,15 +19,30 @@ function setup(query: Partial<Record<string, string>> = {}, history?: unknown) {
 describe('search history', () => {
   it.each([
     { name: 'a first keyword', before: undefined, keyword: '苹果', after: records('苹果') },
-    { name: 'a new keyword goes in front', before: records('梨', '桃'), keyword: '苹果', after: records('苹果', '梨', '桃') },
+    {
+      name: 'a new keyword goes in front',
+      before: records('梨', '桃'),
+      keyword: '苹果',
+      after: records('苹果', '梨', '桃'),
+    },
     {
       name: 'a sixth keyword drops the oldest',
       before: records('e', 'd', 'c', 'b', 'a'),
       keyword: 'f',
       after: records('f', 'e', 'd', 'c', 'b'),
     },
-    { name: 'a repeated keyword is not moved', before: records('梨', '苹果', '桃'), keyword: '苹果', after: records('梨', '苹果', '桃') },
-    { name: 'blanks around a keyword are not a new word', before: records('梨'), keyword: ' 梨 ', after: records('梨') },
+    {
+      name: 'a repeated keyword is not moved',
+      before: records('梨', '苹果', '桃'),
+      keyword: '苹果',
+      after: records('梨', '苹果', '桃'),
+    },
+    {
+      name: 'blanks around a keyword are not a new word',
+      before: records('梨'),
+      keyword: ' 梨 ',
+      after: records('梨'),
+    },
   ])('$name', ({ before, keyword, after }) => {
     const t = setup({}, before);
     t.type(keyword);
@@ -70,7 +88,11 @@ describe('search history', () => {
 describe('passing the keyword on', () => {
   it.each([
     { name: 'plain search', query: {}, target: 'pages/goods/list/list?q=%E8%8B%B9%E6%9E%9C' },
-    { name: 'plain search keeps no category', query: { objectId: '5' }, target: 'pages/goods/list/list?q=%E8%8B%B9%E6%9E%9C' },
+    {
+      name: 'plain search keeps no category',
+      query: { objectId: '5' },
+      target: 'pages/goods/list/list?q=%E8%8B%B9%E6%9E%9C',
+    },
     {
       name: 'from a goods list',
       query: { type: '88888', objectId: '5' },

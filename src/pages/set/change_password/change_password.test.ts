@@ -18,12 +18,15 @@ async function loaded(userinfo = profile({ mobile: '13912345678' }), fields: Par
 }
 
 const titles = (t: Awaited<ReturnType<typeof loaded>>) => t.platform.ui.toasts.map((x) => x.title);
-const sentBesidesProfile = (t: Awaited<ReturnType<typeof loaded>>) => t.server.requests.filter((r) => r.path !== endpoints.userinfoApi);
+const sentBesidesProfile = (t: Awaited<ReturnType<typeof loaded>>) =>
+  t.server.requests.filter((r) => r.path !== endpoints.userinfoApi);
 
 describe('password change: the mobile number', () => {
   it('comes from the profile, asked for with the token under the loading indicator', async () => {
     const t = await loaded(profile({ mobile: 13912345678 }));
-    expect(t.server.requests.map((r) => [r.path, r.form, r.options])).toEqual([[endpoints.userinfoApi, { wxtoken: 'tok' }, { showLoading: true }]]);
+    expect(t.server.requests.map((r) => [r.path, r.form, r.options])).toEqual([
+      [endpoints.userinfoApi, { wxtoken: 'tok' }, { showLoading: true }],
+    ]);
     expect(t.m.state.mobile).toBe('13912345678');
   });
 
@@ -34,7 +37,11 @@ describe('password change: the mobile number', () => {
     const t = await loaded(answer);
     await t.m.getCode();
     await t.m.submit();
-    expect([t.m.state.mobile, titles(t), sentBesidesProfile(t)]).toEqual(['', ['请输入正确的手机号', '请输入正确的手机号'], []]);
+    expect([t.m.state.mobile, titles(t), sentBesidesProfile(t)]).toEqual([
+      '',
+      ['请输入正确的手机号', '请输入正确的手机号'],
+      [],
+    ]);
   });
 });
 
@@ -59,11 +66,22 @@ describe('password change', () => {
     expect(sentBesidesProfile(t).map((r) => [r.path, r.form, r.options])).toEqual([
       [
         endpoints.amend_passwordApi,
-        { wxtoken: 'tok', mobile: '13912345678', old_password: 'oldpass', password: 'newpass', password2: 'newpass', code: '4321' },
+        {
+          wxtoken: 'tok',
+          mobile: '13912345678',
+          old_password: 'oldpass',
+          password: 'newpass',
+          password2: 'newpass',
+          code: '4321',
+        },
         { showLoading: true },
       ],
     ]);
-    expect([titles(t), t.nav.calls, t.store.get('wxtoken')]).toEqual([['修改成功'], [{ op: 'switchTab', target: 'pages/geren/geren' }], 'tok']);
+    expect([titles(t), t.nav.calls, t.store.get('wxtoken')]).toEqual([
+      ['修改成功'],
+      [{ op: 'switchTab', target: 'pages/geren/geren' }],
+      'tok',
+    ]);
   });
 
   it('sends one request for two quick taps and takes the button back after a refusal', async () => {
@@ -74,7 +92,12 @@ describe('password change', () => {
     await flush();
     await held.resolve(refused('原密码错误'));
     await Promise.all(taps);
-    expect([sentBesidesProfile(t).length, titles(t), t.m.state.go_num, t.nav.calls]).toEqual([1, ['原密码错误'], 0, []]);
+    expect([sentBesidesProfile(t).length, titles(t), t.m.state.go_num, t.nav.calls]).toEqual([
+      1,
+      ['原密码错误'],
+      0,
+      [],
+    ]);
 
     await t.m.submit();
     expect(sentBesidesProfile(t)).toHaveLength(2);

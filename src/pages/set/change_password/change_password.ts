@@ -29,7 +29,11 @@ export function createChangePassword(ctx: ScreenContext) {
   const codeButton = createCodeCountdown(ctx, state, () => state.mobile);
 
   async function onLoad(): Promise<void> {
-    const answer = await ctx.http.post(endpoints.userinfoApi, { wxtoken: ctx.store.get('wxtoken') }, { showLoading: true });
+    const answer = await ctx.http.post(
+      endpoints.userinfoApi,
+      { wxtoken: ctx.store.get('wxtoken') },
+      { showLoading: true },
+    );
     if (Number(answer.status) !== 1) return;
     const info = userInfoOf(answer.result);
     if (info) state.mobile = textOf(info.mobile);
@@ -39,7 +43,11 @@ export function createChangePassword(ctx: ScreenContext) {
     return submitPasswordForm(
       ctx,
       state,
-      [[isMobileNumber(state.mobile), MOBILE_FAULT], [state.old_password !== '', OLD_PASSWORD_MISSING], ...newPasswordChecks(state, NEW_PASSWORD_MISSING)],
+      [
+        [isMobileNumber(state.mobile), MOBILE_FAULT],
+        [state.old_password !== '', OLD_PASSWORD_MISSING],
+        ...newPasswordChecks(state, NEW_PASSWORD_MISSING),
+      ],
       () =>
         ctx.http.post(
           endpoints.amend_passwordApi,
@@ -73,5 +81,14 @@ export function createChangePassword(ctx: ScreenContext) {
     codeButton.stop();
   }
 
-  return { state, onLoad, getCode: codeButton.getCode, submit, togglePassword, togglePassword1, togglePassword2, onUnload };
+  return {
+    state,
+    onLoad,
+    getCode: codeButton.getCode,
+    submit,
+    togglePassword,
+    togglePassword1,
+    togglePassword2,
+    onUnload,
+  };
 }

@@ -93,12 +93,23 @@ describe('reading an existing address', () => {
 });
 
 describe('saving', () => {
-  const complete = { username: '王五', mobile: '13700000003', other_address: '滨江路 8 号', prince: 1, city: 11, area: 111 };
+  const complete = {
+    username: '王五',
+    mobile: '13700000003',
+    other_address: '滨江路 8 号',
+    prince: 1,
+    city: 11,
+    area: 111,
+  };
 
   // In the order the editor checks them: the person's fields first, then the region.
   it.each([
     { missing: 'anything filled in', form: {}, toast: FORM_INCOMPLETE },
-    { missing: 'a name nor a region', form: { ...complete, username: '', prince: 0, city: 0, area: 0 }, toast: FORM_INCOMPLETE },
+    {
+      missing: 'a name nor a region',
+      form: { ...complete, username: '', prince: 0, city: 0, area: 0 },
+      toast: FORM_INCOMPLETE,
+    },
     { missing: 'a phone number', form: { ...complete, mobile: '' }, toast: FORM_INCOMPLETE },
     { missing: 'a street address', form: { ...complete, other_address: '' }, toast: FORM_INCOMPLETE },
     { missing: 'a province', form: { ...complete, prince: 0 }, toast: REGION_MISSING },
@@ -123,7 +134,14 @@ describe('saving', () => {
     await t.m.chooseProvince(zhejiang);
     t.m.closeRegion();
     await t.m.saveAddress();
-    expect(t.m.state).toMatchObject({ prince: 1, city: 0, area: 0, prince_name: '浙江省', city_name: '', area_name: '' });
+    expect(t.m.state).toMatchObject({
+      prince: 1,
+      city: 0,
+      area: 0,
+      prince_name: '浙江省',
+      city_name: '',
+      area_name: '',
+    });
     expect(t.platform.ui.toasts.map((x) => x.title)).toEqual([REGION_MISSING]);
   });
 
@@ -204,7 +222,11 @@ describe('after saving', () => {
       query: { goType: '1', ...order, daytimeold: '999' },
       call: { op: 'open', target: `${book}&daytimeold=999` },
     },
-    { from: 'an order without marker', query: { goType: '1', ...order, daytimeold: '0' }, call: { op: 'open', target: book } },
+    {
+      from: 'an order without marker',
+      query: { goType: '1', ...order, daytimeold: '0' },
+      call: { op: 'open', target: book },
+    },
   ])('opened from $from, goes where goType says', async ({ query, call }) => {
     const t = setup(query);
     await t.m.onLoad(query);
@@ -221,7 +243,10 @@ describe('the editor view', () => {
     const t = createTestContext({ store: { wxtoken: 'tok' } });
     t.server.answer(endpoints.getProvinceApi, ok([zhejiang]));
     t.server.answer(endpoints.getRegionByParentIdApi, ok([hangzhou]), ok([xihu]));
-    const { wrapper } = mountScreen(EditAddressView, t, 'pages/set/edit_address/edit_address', { query: { objectId: '0' }, attach: true });
+    const { wrapper } = mountScreen(EditAddressView, t, 'pages/set/edit_address/edit_address', {
+      query: { objectId: '0' },
+      attach: true,
+    });
     await flushPromises();
     const region = () => (wrapper.get('[data-field="region"] input').element as HTMLInputElement).value;
     expect(region()).toBe('请选择所在地区');

@@ -67,7 +67,11 @@ export function createEditAddress(ctx: ScreenContext) {
     const objectId = Number(query.objectId ?? 0);
     if (!(objectId > 0)) return;
     state.address_id = objectId;
-    const answer = await ctx.http.get(endpoints.editAddressApi, { wxtoken: token(), id: objectId }, { showLoading: true });
+    const answer = await ctx.http.get(
+      endpoints.editAddressApi,
+      { wxtoken: token(), id: objectId },
+      { showLoading: true },
+    );
     if (Number(answer.status) !== 1) {
       ctx.ui.toast(answer.msg);
       return;

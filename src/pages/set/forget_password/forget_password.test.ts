@@ -35,7 +35,11 @@ describe('password recovery', () => {
     t.server.answer(endpoints.forget_passwordApi, ok('', { msg: '修改成功' }));
     await t.m.submit();
     expect(t.server.requests.map((r) => [r.path, r.form, r.options])).toEqual([
-      [endpoints.forget_passwordApi, { mobile: '13912345678', password: 'newpass', password2: 'newpass', code: '4321' }, { showLoading: true }],
+      [
+        endpoints.forget_passwordApi,
+        { mobile: '13912345678', password: 'newpass', password2: 'newpass', code: '4321' },
+        { showLoading: true },
+      ],
     ]);
     expect([titles(t), t.nav.calls, t.store.get('wxtoken')]).toEqual([
       ['修改成功'],

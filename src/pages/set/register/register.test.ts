@@ -56,7 +56,12 @@ describe('registration', () => {
     const t = setup({ ...valid, invite_code: '77' }, 'old');
     t.server.answer(endpoints.creation_userApi, refused('验证码错误'), ok('', { wxtoken: 'tok' }));
     await t.m.register();
-    expect([titles(t), t.store.get('wxtoken'), t.nav.calls, t.m.state.invite_code]).toEqual([['验证码错误'], 'old', [], '77']);
+    expect([titles(t), t.store.get('wxtoken'), t.nav.calls, t.m.state.invite_code]).toEqual([
+      ['验证码错误'],
+      'old',
+      [],
+      '77',
+    ]);
     await t.m.register();
     expect(t.server.sent(endpoints.creation_userApi)).toHaveLength(2);
     expect(t.nav.last()).toEqual({ op: 'relaunch', target: 'pages/get_user_info/get_user_info?login=888' });
@@ -99,7 +104,9 @@ describe('the registration code button', () => {
   ] as const)('%s unmasks and masks %s alone', (action, flag) => {
     const t = setup();
     t.m[action]();
-    expect([t.m.state.showPassword, t.m.state.showPassword1]).toEqual(flag === 'showPassword' ? [false, true] : [true, false]);
+    expect([t.m.state.showPassword, t.m.state.showPassword1]).toEqual(
+      flag === 'showPassword' ? [false, true] : [true, false],
+    );
     t.m[action]();
     expect(t.m.state[flag]).toBe(true);
   });

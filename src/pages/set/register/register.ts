@@ -29,7 +29,10 @@ export function createRegister(ctx: ScreenContext) {
   let creating = false;
 
   async function register(): Promise<void> {
-    const fault = firstFault([[isMobileNumber(state.mobile), MOBILE_FAULT], ...newPasswordChecks(state, PASSWORD_MISSING)]);
+    const fault = firstFault([
+      [isMobileNumber(state.mobile), MOBILE_FAULT],
+      ...newPasswordChecks(state, PASSWORD_MISSING),
+    ]);
     if (fault !== null) {
       ctx.ui.toast(fault);
       return;

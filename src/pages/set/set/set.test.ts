@@ -7,7 +7,14 @@ import { createSet } from './set';
 
 function setup() {
   const t = createTestContext({
-    store: { wxtoken: 'tok', cat_id: '5', datastep: '9', searchRecord: [{ value: '苹果' }], bank_card: '6222', send_user_id: '3' },
+    store: {
+      wxtoken: 'tok',
+      cat_id: '5',
+      datastep: '9',
+      searchRecord: [{ value: '苹果' }],
+      bank_card: '6222',
+      send_user_id: '3',
+    },
   });
   return { ...t, m: bindModel(createSet(t.ctx)) };
 }
@@ -17,13 +24,13 @@ describe('settings', () => {
     const t = setup();
     t.m.logout();
     expect(t.store.get('wxtoken')).toBe('');
-    expect([t.store.get('cat_id'), t.store.get('datastep'), t.store.get('searchRecord'), t.store.get('bank_card'), t.store.get('send_user_id')]).toEqual([
-      '5',
-      '9',
-      [{ value: '苹果' }],
-      '6222',
-      '3',
-    ]);
+    expect([
+      t.store.get('cat_id'),
+      t.store.get('datastep'),
+      t.store.get('searchRecord'),
+      t.store.get('bank_card'),
+      t.store.get('send_user_id'),
+    ]).toEqual(['5', '9', [{ value: '苹果' }], '6222', '3']);
     expect(t.platform.ui.toasts).toEqual([{ title: '退出成功', icon: 'none', duration: 1500 }]);
     expect(t.nav.calls).toEqual([{ op: 'switchTab', target: 'pages/index/index' }]);
     expect(t.server.requests).toEqual([]);

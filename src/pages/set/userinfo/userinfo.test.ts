@@ -37,7 +37,11 @@ describe('the profile', () => {
     ['an answer without info', ok([])],
   ])('keeps what it shows after %s, silently', async (_name, answer) => {
     const t = setup();
-    t.server.answer(endpoints.userinfoApi, info({ nickname: '小王', head_pic: '/a.png', mobile: '13912345678' }), answer);
+    t.server.answer(
+      endpoints.userinfoApi,
+      info({ nickname: '小王', head_pic: '/a.png', mobile: '13912345678' }),
+      answer,
+    );
     await t.m.onShow();
     await t.m.onShow();
     expect(shown(t.m)).toEqual(['小王', '/a.png', '13912345678']);

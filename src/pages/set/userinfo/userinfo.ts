@@ -33,7 +33,11 @@ export function createUserinfo(ctx: ScreenContext) {
 
   // Shown again after the basic-information screen, so a new avatar or nickname appears at once.
   async function onShow(): Promise<void> {
-    const answer = await ctx.http.post(endpoints.userinfoApi, { wxtoken: ctx.store.get('wxtoken') }, { showLoading: true });
+    const answer = await ctx.http.post(
+      endpoints.userinfoApi,
+      { wxtoken: ctx.store.get('wxtoken') },
+      { showLoading: true },
+    );
     if (Number(answer.status) !== 1) return;
     const info = userInfoOf(answer.result);
     if (!info) return;

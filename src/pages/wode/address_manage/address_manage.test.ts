@@ -205,7 +205,10 @@ describe('deleting an address', () => {
     platform.ui.answerModal(true);
     server.answer(endpoints.del_addressApi, ok());
     await m.deleteAddress(home);
-    expect(server.last(endpoints.del_addressApi)).toMatchObject({ form: { wxtoken: 'tok', id: '3' }, options: { showLoading: true } });
+    expect(server.last(endpoints.del_addressApi)).toMatchObject({
+      form: { wxtoken: 'tok', id: '3' },
+      options: { showLoading: true },
+    });
     expect(server.sent(endpoints.getAddressListApi)).toHaveLength(2);
     expect(m.state.address_list).toEqual([]);
     expect(platform.ui.toasts).toEqual([]);

@@ -132,5 +132,15 @@ export function createAddressManage(ctx: ScreenContext) {
     ctx.ui.toast(result.msg);
   }
 
-  return { state, onLoad, onShow, onPullDownRefresh, chooseAddress, addAddress, editAddress, deleteAddress, isDefaultAddress };
+  return {
+    state,
+    onLoad,
+    onShow,
+    onPullDownRefresh,
+    chooseAddress,
+    addAddress,
+    editAddress,
+    deleteAddress,
+    isDefaultAddress,
+  };
 }

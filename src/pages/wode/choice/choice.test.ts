@@ -103,7 +103,10 @@ describe('the login view', () => {
     const t = createTestContext();
     const { wrapper } = mountScreen(ChoiceView, t, 'pages/wode/choice/choice', { shown: false });
     await flushPromises();
-    const look = () => [wrapper.find('[data-field="password"] input').attributes('type'), wrapper.find('[data-role="eye"]').attributes('src')];
+    const look = () => [
+      wrapper.find('[data-field="password"] input').attributes('type'),
+      wrapper.find('[data-role="eye"]').attributes('src'),
+    ];
     expect(look()).toEqual(['password', eyeClosed]);
     await wrapper.find('[data-role="eye"]').trigger('click');
     expect(look()).toEqual(['text', eyeOpen]);

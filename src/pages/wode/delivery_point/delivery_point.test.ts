@@ -24,7 +24,10 @@ function screen(query: Record<string, string> = {}) {
 describe('the current and past pickup points', () => {
   it('are asked for at load with the token under the loading indicator', async () => {
     const { m, server } = screen();
-    server.answer(endpoints.mysitesApi, ok('', { mysite: point(1, { shop_phone: '0571-1234' }), site_list: [point(2), point(3)] }));
+    server.answer(
+      endpoints.mysitesApi,
+      ok('', { mysite: point(1, { shop_phone: '0571-1234' }), site_list: [point(2), point(3)] }),
+    );
     await m.onLoad({});
     expect(server.requests.map((r) => [r.method, r.path, r.fields, r.options])).toEqual([
       ['POST', endpoints.mysitesApi, { wxtoken: 'tok' }, { showLoading: true }],
@@ -44,7 +47,7 @@ describe('the current and past pickup points', () => {
     expect(m.state.site_list).toEqual([]);
   });
 
-  it('a refused load shows the server\'s msg for one second', async () => {
+  it("a refused load shows the server's msg for one second", async () => {
     const { m, server, platform } = screen();
     server.answer(endpoints.mysitesApi, refused('请先登录'));
     await m.onLoad({});

@@ -96,7 +96,9 @@ export function createDeliveryPoint(ctx: ScreenContext) {
   /** "新增自提点": the list screen closes one screen more than this one would. */
   function addSite() {
     const goback = gobackOf(state.goback);
-    return ctx.nav.open(goback === null ? DELIVERY_POINT_LIST : joinPath(DELIVERY_POINT_LIST, { goback: String(goback + 1) }));
+    return ctx.nav.open(
+      goback === null ? DELIVERY_POINT_LIST : joinPath(DELIVERY_POINT_LIST, { goback: String(goback + 1) }),
+    );
   }
 
   return { state, onLoad, chooseSite, addSite, pointTitle };

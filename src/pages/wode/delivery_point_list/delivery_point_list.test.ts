@@ -11,11 +11,20 @@ import type { PickupPoint } from '../delivery_point/delivery_point';
 import { createDeliveryPointList } from './delivery_point_list';
 
 const API = 'http://shop.test/index.php';
-const point = (id: number): PickupPoint => ({ shop_id: id, shop_name: `社区店${id}`, shop_photo: `/p/${id}.jpg`, shop_code: `A${id}`, distance: '' });
+const point = (id: number): PickupPoint => ({
+  shop_id: id,
+  shop_name: `社区店${id}`,
+  shop_photo: `/p/${id}.jpg`,
+  shop_code: `A${id}`,
+  distance: '',
+});
 const body = (data: unknown): DirectRequestResult => ({ type: 'ok', statusCode: 200, data });
 
 /** Direct answers by path; a path without one fails as a dead network would. */
-function answerDirect(platform: FakePlatform, answers: Record<string, DirectRequestResult | Array<DirectRequestResult>>) {
+function answerDirect(
+  platform: FakePlatform,
+  answers: Record<string, DirectRequestResult | Array<DirectRequestResult>>,
+) {
   platform.device.script('request', (o: DirectRequestOptions) => {
     const step = answers[o.url.slice(API.length)];
     if (step === undefined) return { type: 'failed', reason: 'network' };
@@ -45,7 +54,7 @@ describe('searching for a store', () => {
     expect(platform.ui.loading).toEqual([]);
   });
 
-  it('by location is a direct POST of the device\'s WGS-84 position with the field\'s text', async () => {
+  it("by location is a direct POST of the device's WGS-84 position with the field's text", async () => {
     const { m, platform, requests } = screen();
     platform.device.script('getLocation', { type: 'ok', longitude: 120.15507, latitude: 30.274085 });
     answerDirect(platform, { [paths.searchSitePost]: body(ok('', { site_list: [point(3)] })) });
@@ -106,7 +115,15 @@ describe('choosing a store from the search', () => {
       'from the personal center, the user is sent shopping on the home tab',
       {},
       [{ op: 'switchTab', target: 'pages/index/index' }],
-      [{ title: '温馨提示', content: '您已将社区店5设为新的社区店.', showCancel: false, confirmText: '前往购物', confirmColor: '#e54d42' }],
+      [
+        {
+          title: '温馨提示',
+          content: '您已将社区店5设为新的社区店.',
+          showCancel: false,
+          confirmText: '前往购物',
+          confirmColor: '#e54d42',
+        },
+      ],
     ],
   ])('%s', async (_name, query: Record<string, string>, navigation, afterwards) => {
     const { m, platform, nav, requests } = screen(query);
@@ -135,7 +152,11 @@ describe('choosing a store from the search', () => {
   it('a second card tapped while the first choice is still out is not chosen too', async () => {
     const { m, platform, nav } = screen({ goback: '2' });
     let answer!: (r: DirectRequestResult) => void;
-    platform.device.script('request', () => new Promise<DirectRequestResult>((resolve) => (answer = resolve)), body(ok()));
+    platform.device.script(
+      'request',
+      () => new Promise<DirectRequestResult>((resolve) => (answer = resolve)),
+      body(ok()),
+    );
     const first = m.chooseSite(point(5));
     await flush();
     await m.chooseSite(point(6));
@@ -159,9 +180,13 @@ describe('the store search view', () => {
   it('shows the hint until a search answers, then a card per store, "约" only with a distance', async () => {
     const t = createTestContext({ store: { wxtoken: 'tok' } });
     answerDirect(t.platform, {
-      [paths.searchSiteGet]: body(ok('', { site_list: [{ ...point(1), distance: '1.2km' }, point(2), { ...point(3), distance: null }] })),
+      [paths.searchSiteGet]: body(
+        ok('', { site_list: [{ ...point(1), distance: '1.2km' }, point(2), { ...point(3), distance: null }] }),
+      ),
     });
-    const { wrapper } = mountScreen(DeliveryPointListView, t, 'pages/wode/delivery_point_list/delivery_point_list', { attach: true });
+    const { wrapper } = mountScreen(DeliveryPointListView, t, 'pages/wode/delivery_point_list/delivery_point_list', {
+      attach: true,
+    });
     await flushPromises();
     const field = wrapper.get('input');
     expect(field.attributes('placeholder')).toBe('搜索门店名称');
@@ -170,7 +195,9 @@ describe('the store search view', () => {
     await field.setValue('幸福');
     await wrapper.get('form').trigger('submit');
     await flushPromises();
-    expect(t.platform.device.callsOf('request').map(([o]) => o.data)).toEqual([{ wxtoken: 'tok', search_keyword: '幸福' }]);
+    expect(t.platform.device.callsOf('request').map(([o]) => o.data)).toEqual([
+      { wxtoken: 'tok', search_keyword: '幸福' },
+    ]);
     expect(wrapper.text()).not.toContain('更改您的提货门店：');
     expect(wrapper.findAll('.site-list__card').map((c) => c.text())).toEqual([
       '社区店1门店编号：A1 约1.2km',

@@ -18,7 +18,13 @@ export function storeQuestion(point: PickupPoint): string {
 
 /** After the choice, the user is sent shopping: one button, and the home tab once it closes. */
 export async function goShopping(ctx: Pick<ScreenContext, 'ui' | 'nav'>, content: string): Promise<void> {
-  await ctx.ui.modal({ title: CHOICE_TITLE, content, showCancel: false, confirmText: GO_SHOPPING, confirmColor: GO_SHOPPING_COLOR });
+  await ctx.ui.modal({
+    title: CHOICE_TITLE,
+    content,
+    showCancel: false,
+    confirmText: GO_SHOPPING,
+    confirmColor: GO_SHOPPING_COLOR,
+  });
   ctx.nav.switchTab(HOME_PATH);
 }
 
@@ -61,7 +67,11 @@ export function createDeliveryPointList(ctx: ScreenContext) {
 
   /** The keyboard's search key and "搜索". */
   async function searchByKeyword() {
-    fill(await latest(() => directRequest(ctx, 'GET', paths.searchSiteGet, { wxtoken: wxtoken(), search_keyword: state.search_keyword })));
+    fill(
+      await latest(() =>
+        directRequest(ctx, 'GET', paths.searchSiteGet, { wxtoken: wxtoken(), search_keyword: state.search_keyword }),
+      ),
+    );
   }
 
   /** "获取定位": stores near the device; a refused or failed location does nothing. */
@@ -85,9 +95,17 @@ export function createDeliveryPointList(ctx: ScreenContext) {
     if (state.choosing) return;
     state.choosing = true;
     try {
-      const answer = await ctx.ui.modal({ title: CHOICE_TITLE, content: storeQuestion(point), cancelText: '取消', confirmText: '确定' });
+      const answer = await ctx.ui.modal({
+        title: CHOICE_TITLE,
+        content: storeQuestion(point),
+        cancelText: '取消',
+        confirmText: '确定',
+      });
       if (!answer.confirm) return;
-      const res = await directRequest(ctx, 'GET', endpoints.update_user_siteApi, { wxtoken: wxtoken(), siteid: point.shop_id });
+      const res = await directRequest(ctx, 'GET', endpoints.update_user_siteApi, {
+        wxtoken: wxtoken(),
+        siteid: point.shop_id,
+      });
       if (res === null) return;
       if (Number(res.status) !== 1) {
         ctx.ui.toast(String(res.msg ?? ''));

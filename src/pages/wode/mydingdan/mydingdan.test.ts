@@ -17,7 +17,15 @@ const order = (order_id: number, extra: Partial<OrderCard> = {}): OrderCard => (
   order_status_desc: '待支付',
   whether_to_have: 0,
   whether_to_have_desc: '',
-  goods_list: [{ original_img: 'http://shop.test/a.jpg', goods_name: '苹果', goods_price: '9.90', spec_key_name: '5斤', goods_num: 2 }],
+  goods_list: [
+    {
+      original_img: 'http://shop.test/a.jpg',
+      goods_name: '苹果',
+      goods_price: '9.90',
+      spec_key_name: '5斤',
+      goods_num: 2,
+    },
+  ],
   count_goods_num: 2,
   order_amount: '19.80',
   shipping_status: 0,
@@ -262,9 +270,23 @@ describe('order list: paging and pull-down', () => {
 describe('order list: cancel', () => {
   const toPay = order(8);
   it.each([
-    { name: 'accepted', dialog: true, answer: ok('', { msg: '操作成功' }), toasts: ['已取消'], cancels: 1, activeIndex: 1 },
+    {
+      name: 'accepted',
+      dialog: true,
+      answer: ok('', { msg: '操作成功' }),
+      toasts: ['已取消'],
+      cancels: 1,
+      activeIndex: 1,
+    },
     // A refused cancel must not say it happened.
-    { name: 'refused', dialog: true, answer: refused('订单已支付，不能取消'), toasts: ['订单已支付，不能取消'], cancels: 1, activeIndex: 0 },
+    {
+      name: 'refused',
+      dialog: true,
+      answer: refused('订单已支付，不能取消'),
+      toasts: ['订单已支付，不能取消'],
+      cancels: 1,
+      activeIndex: 0,
+    },
     { name: 'dismissed', dialog: false, answer: ok(), toasts: ['已取消'], cancels: 0, activeIndex: 0 },
   ])('$name', async ({ dialog, answer, toasts, cancels, activeIndex }) => {
     const t = await loaded(page(toPay), page(toPay));
@@ -272,7 +294,9 @@ describe('order list: cancel', () => {
     t.server.answer(endpoints.cancel_orderApi, answer);
     await t.model.press('cancel', toPay);
     expect(t.platform.ui.modals).toMatchObject([{ title: '确认取消订单', content: '是否取消此订单' }]);
-    expect(t.server.sent(endpoints.cancel_orderApi).map((r) => r.fields)).toEqual(Array(cancels).fill({ wxtoken: 'tok', id: 8 }));
+    expect(t.server.sent(endpoints.cancel_orderApi).map((r) => r.fields)).toEqual(
+      Array(cancels).fill({ wxtoken: 'tok', id: 8 }),
+    );
     expect(t.platform.ui.toasts.map((x) => x.title)).toEqual(toasts);
     expect(t.platform.ui.toasts.every((x) => x.icon === 'none')).toBe(true);
     // One reload after a sent cancel, whatever its answer; none after a dismissed dialog.
@@ -300,7 +324,10 @@ describe('order list: remind and confirm shipment', () => {
     const t = await loaded(page(toSend));
     t.server.answer(endpoints.order_callApi, answer);
     await t.model.press('remind', toSend);
-    expect(t.server.last(endpoints.order_callApi)).toMatchObject({ fields: { wxtoken: 'tok', id: 4 }, options: { showLoading: true } });
+    expect(t.server.last(endpoints.order_callApi)).toMatchObject({
+      fields: { wxtoken: 'tok', id: 4 },
+      options: { showLoading: true },
+    });
     expect(t.platform.ui.toasts.map((x) => x.title)).toEqual([toast]);
     expect(t.server.sent(LIST)).toHaveLength(1);
   });
@@ -315,7 +342,10 @@ describe('order list: remind and confirm shipment', () => {
     t.server.answer(endpoints.deal_withApi, answer);
     await t.load();
     await t.model.press('deal', toSend);
-    expect(t.server.last(endpoints.deal_withApi)).toMatchObject({ fields: { wxtoken: 'tok', id: 6 }, options: { showLoading: true } });
+    expect(t.server.last(endpoints.deal_withApi)).toMatchObject({
+      fields: { wxtoken: 'tok', id: 6 },
+      options: { showLoading: true },
+    });
     expect(t.platform.ui.toasts.map((x) => x.title)).toEqual(toasts);
     expect(t.server.sent(LIST)).toHaveLength(1 + reloads);
   });
@@ -324,8 +354,16 @@ describe('order list: remind and confirm shipment', () => {
 describe('order list: screens opened', () => {
   const o = order(12, { order_sn: '2026A', order_amount: '35.50', shipping_status: 1, order_status_desc: '已完成' });
   it.each([
-    { name: 'goods open the details', act: 'openDetails', target: 'pages/wode/orderdetails/orderdetails?order_id=12&detail_type=1&whether=0' },
-    { name: '"立即支付" opens the payment', act: 'pay', target: 'pages/other/pay/pay?order_id=12&amount=35.50&order_sn=2026A&payurl=0&numtype=1' },
+    {
+      name: 'goods open the details',
+      act: 'openDetails',
+      target: 'pages/wode/orderdetails/orderdetails?order_id=12&detail_type=1&whether=0',
+    },
+    {
+      name: '"立即支付" opens the payment',
+      act: 'pay',
+      target: 'pages/other/pay/pay?order_id=12&amount=35.50&order_sn=2026A&payurl=0&numtype=1',
+    },
     { name: '"查看物流" opens the tracking', act: 'express', target: 'pages/other/express/express?id=12' },
   ] as const)('$name', async ({ act, target }) => {
     const t = await loaded(page(o));
@@ -361,12 +399,12 @@ describe('order list: card texts', () => {
     const t = setup();
     const o = order(1);
     const line = t.model.goodsOf(o)[0]!;
-    expect([t.model.goodsPriceText(line), t.model.goodsNumText(line), t.model.countText(o), t.model.amountText(o)]).toEqual([
-      '￥9.90',
-      'X2',
-      '您已选购2件商品 合计：',
-      '¥19.80',
-    ]);
+    expect([
+      t.model.goodsPriceText(line),
+      t.model.goodsNumText(line),
+      t.model.countText(o),
+      t.model.amountText(o),
+    ]).toEqual(['￥9.90', 'X2', '您已选购2件商品 合计：', '¥19.80']);
     expect(t.model.goodsOf(order(2, { goods_list: '' }))).toEqual([]);
   });
 });
@@ -390,12 +428,21 @@ describe('the order list view', () => {
   });
 
   it('draws the card and its buttons, and the inert confirm while receipt is confirmed', async () => {
-    const o = order(5, { order_status_desc: '待收货', shipping_status: 1, whether_to_have: 3, whether_to_have_desc: '自提' });
+    const o = order(5, {
+      order_status_desc: '待收货',
+      shipping_status: 1,
+      whether_to_have: 3,
+      whether_to_have_desc: '自提',
+    });
     const t = await mountList({ id: '0', whether: '0' }, page(o));
-    const buttons = () => t.wrapper.findAll('.order-card__button').map((b) => [b.text(), b.attributes('disabled') !== undefined]);
+    const buttons = () =>
+      t.wrapper.findAll('.order-card__button').map((b) => [b.text(), b.attributes('disabled') !== undefined]);
     expect(t.wrapper.find('.order-card__delivery').text()).toBe('自提');
     expect(t.wrapper.find('.order-card__total').text()).toBe('您已选购2件商品 合计：¥19.80');
-    expect(buttons()).toEqual([['查看物流', false], ['确认收货', false]]);
+    expect(buttons()).toEqual([
+      ['查看物流', false],
+      ['确认收货', false],
+    ]);
     t.server.hold(endpoints.order_confirmApi);
     await t.wrapper.get('[data-button="confirm"]').trigger('click');
     await flushPromises();

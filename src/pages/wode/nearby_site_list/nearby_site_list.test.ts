@@ -7,9 +7,21 @@ import type { PickupPoint } from '../delivery_point/delivery_point';
 import { createNearbySiteList } from './nearby_site_list';
 
 const API = 'http://shop.test/index.php';
-const point = (id: number): PickupPoint => ({ shop_id: id, shop_name: `社区店${id}`, shop_photo: '', shop_code: `B${id}`, distance: '300m' });
+const point = (id: number): PickupPoint => ({
+  shop_id: id,
+  shop_name: `社区店${id}`,
+  shop_photo: '',
+  shop_code: `B${id}`,
+  distance: '300m',
+});
 const body = (data: unknown): DirectRequestResult => ({ type: 'ok', statusCode: 200, data });
-const picked: ChoosePlaceResult = { type: 'ok', name: '西湖文化广场', address: '杭州市下城区', longitude: 120.1665, latitude: 30.2779 };
+const picked: ChoosePlaceResult = {
+  type: 'ok',
+  name: '西湖文化广场',
+  address: '杭州市下城区',
+  longitude: 120.1665,
+  latitude: 30.2779,
+};
 
 async function screen(answers: Record<string, DirectRequestResult[]>) {
   const t = createTestContext({ store: { wxtoken: 'tok' } });
@@ -26,7 +38,10 @@ async function screen(answers: Record<string, DirectRequestResult[]>) {
 describe('stores near a place picked on the map', () => {
   it('load searches once with empty coordinates, a picked place searches near it and names the line', async () => {
     const { m, platform, requests } = await screen({
-      [paths.searchSitePost]: [body(ok('', { site_list: [point(1)] })), body(ok('', { site_list: [point(2), point(3)] }))],
+      [paths.searchSitePost]: [
+        body(ok('', { site_list: [point(1)] })),
+        body(ok('', { site_list: [point(2), point(3)] })),
+      ],
     });
     expect(m.state.site_list.map((s) => s.shop_id)).toEqual([1]);
     expect(m.state.address).toBe('');
@@ -45,14 +60,19 @@ describe('stores near a place picked on the map', () => {
     platform.device.script('chooseLocation', picked);
     await m.chooseArea();
     await m.chooseArea();
-    expect(platform.device.callsOf('chooseLocation')).toEqual([[undefined], [{ longitude: 120.1665, latitude: 30.2779 }]]);
+    expect(platform.device.callsOf('chooseLocation')).toEqual([
+      [undefined],
+      [{ longitude: 120.1665, latitude: 30.2779 }],
+    ]);
   });
 
   it.each<[string, ChoosePlaceResult]>([
     ['cancelled', { type: 'cancelled' }],
     ['failed', { type: 'failed' }],
   ])('a chooser that is %s changes nothing', async (_name, result) => {
-    const { m, platform, requests } = await screen({ [paths.searchSitePost]: [body(ok('', { site_list: [point(1)] }))] });
+    const { m, platform, requests } = await screen({
+      [paths.searchSitePost]: [body(ok('', { site_list: [point(1)] }))],
+    });
     platform.device.script('chooseLocation', result);
     await m.chooseArea();
     expect(requests()).toHaveLength(1);
@@ -60,7 +80,9 @@ describe('stores near a place picked on the map', () => {
   });
 
   it('a refused search keeps the cards', async () => {
-    const { m, platform } = await screen({ [paths.searchSitePost]: [body(ok('', { site_list: [point(1)] })), body(refused('范围内没有门店'))] });
+    const { m, platform } = await screen({
+      [paths.searchSitePost]: [body(ok('', { site_list: [point(1)] })), body(refused('范围内没有门店'))],
+    });
     platform.device.script('chooseLocation', picked);
     await m.chooseArea();
     expect(m.state.site_list.map((s) => s.shop_id)).toEqual([1]);
@@ -74,7 +96,13 @@ describe('choosing a nearby store', () => {
     await m.chooseSite(point(4));
     expect(platform.ui.modals).toEqual([
       { title: '温馨提示', content: '你确定将社区店4设为新的社区店吗？', cancelText: '取消', confirmText: '确定' },
-      { title: '温馨提示', content: '您已将社区店4设为新的社区店', showCancel: false, confirmText: '前往购物', confirmColor: '#e54d42' },
+      {
+        title: '温馨提示',
+        content: '您已将社区店4设为新的社区店',
+        showCancel: false,
+        confirmText: '前往购物',
+        confirmColor: '#e54d42',
+      },
     ]);
     expect(requests().at(-1)).toEqual(['POST', endpoints.update_user_siteApi, { wxtoken: 'tok', siteid: 4 }]);
     expect(nav.calls).toEqual([{ op: 'switchTab', target: 'pages/index/index' }]);

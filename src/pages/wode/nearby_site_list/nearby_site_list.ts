@@ -45,12 +45,20 @@ export function createNearbySiteList(ctx: ScreenContext) {
     if (state.choosing) return;
     state.choosing = true;
     try {
-      const answer = await ctx.ui.modal({ title: CHOICE_TITLE, content: storeQuestion(point), cancelText: '取消', confirmText: '确定' });
+      const answer = await ctx.ui.modal({
+        title: CHOICE_TITLE,
+        content: storeQuestion(point),
+        cancelText: '取消',
+        confirmText: '确定',
+      });
       if (!answer.confirm) {
         ctx.ui.toast(CANCELLED);
         return;
       }
-      const res = await directRequest(ctx, 'POST', endpoints.update_user_siteApi, { wxtoken: wxtoken(), siteid: point.shop_id });
+      const res = await directRequest(ctx, 'POST', endpoints.update_user_siteApi, {
+        wxtoken: wxtoken(),
+        siteid: point.shop_id,
+      });
       if (res === null) return;
       if (Number(res.status) === 1) await goShopping(ctx, `您已将${point.shop_name}设为新的社区店`);
       else ctx.ui.toast(String(res.msg ?? ''));

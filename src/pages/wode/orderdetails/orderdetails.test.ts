@@ -8,13 +8,7 @@ import { mountScreen } from '../../../../tests/support/mount-screen';
 import { endpoints, paths } from '../../../net/endpoints';
 import type { Envelope } from '../../../net/http';
 import OrderDetailsView from './orderdetails.vue';
-import {
-  createOrderDetails,
-  lineButtons,
-  type LineButton,
-  type OrderLine,
-  type OrderRecord,
-} from './orderdetails';
+import { createOrderDetails, lineButtons, type LineButton, type OrderLine, type OrderRecord } from './orderdetails';
 
 const line = (over: Partial<OrderLine> = {}): OrderLine => ({
   rec_id: 31,
@@ -101,28 +95,31 @@ describe('order details: loading', () => {
       query: { order_id: '5', order_sn: 'S2024', detail_type: '3', whether: '1' },
       form: { wxtoken: 'tok', whether: '1', id: '5' },
     },
-  ])('opened from $name, the load, a pull-down and a refund reload all name the order the same way', async ({ query, form }) => {
-    const t = setup(query);
-    t.server
-      .answer(paths.orderDetail, detail())
-      .answer(endpoints.refund_order_goodsApi, ok('', { msg: '退款申请已提交' }));
-    await t.load();
+  ])(
+    'opened from $name, the load, a pull-down and a refund reload all name the order the same way',
+    async ({ query, form }) => {
+      const t = setup(query);
+      t.server
+        .answer(paths.orderDetail, detail())
+        .answer(endpoints.refund_order_goodsApi, ok('', { msg: '退款申请已提交' }));
+      await t.load();
 
-    const pulling = t.model.onPullDownRefresh();
-    await t.timers.advance(999);
-    expect(detailRequests(t)).toHaveLength(1);
-    await t.timers.advance(1);
-    await pulling;
-    expect(t.platform.ui.pullDownStops).toBe(1);
+      const pulling = t.model.onPullDownRefresh();
+      await t.timers.advance(999);
+      expect(detailRequests(t)).toHaveLength(1);
+      await t.timers.advance(1);
+      await pulling;
+      expect(t.platform.ui.pullDownStops).toBe(1);
 
-    await t.model.refund(line());
-    const sent = detailRequests(t);
-    expect(sent).toHaveLength(3);
-    for (const r of sent) {
-      expect(r).toMatchObject({ method: 'GET', path: paths.orderDetail, options: { showLoading: true } });
-      expect(r.form).toEqual(form);
-    }
-  });
+      await t.model.refund(line());
+      const sent = detailRequests(t);
+      expect(sent).toHaveLength(3);
+      for (const r of sent) {
+        expect(r).toMatchObject({ method: 'GET', path: paths.orderDetail, options: { showLoading: true } });
+        expect(r.form).toEqual(form);
+      }
+    },
+  );
 
   it.each([
     { catid: '1', path: paths.integralOrderDetail },
@@ -154,8 +151,14 @@ describe('order details: loading', () => {
   });
 
   it.each([
-    { name: 'a refused reload', settle: (t: ReturnType<typeof setup>) => t.server.answer(paths.orderDetail, refused('订单不存在')) },
-    { name: 'a reload that fails in transport', settle: (t: ReturnType<typeof setup>) => t.server.fail(paths.orderDetail) },
+    {
+      name: 'a refused reload',
+      settle: (t: ReturnType<typeof setup>) => t.server.answer(paths.orderDetail, refused('订单不存在')),
+    },
+    {
+      name: 'a reload that fails in transport',
+      settle: (t: ReturnType<typeof setup>) => t.server.fail(paths.orderDetail),
+    },
   ])('$name leaves the order shown as it was, silently', async ({ settle }) => {
     const t = await loaded();
     settle(t);
@@ -191,13 +194,23 @@ describe('order details: goods buttons', () => {
     { name: 'shipped in state 3', order: { ...shipped, order_status: 3 }, buttons: [] },
     { name: 'a return already applied for', order: shipped, line: followable, buttons: ['returnFollow'] },
     { name: 'a return without its id', order: shipped, line: { ...followable, return_goods_id: 0 }, buttons: [] },
-    { name: 'a return count without a record', order: shipped, line: { return_goods_count: 1, return_goods_id: 8 }, buttons: [] },
+    {
+      name: 'a return count without a record',
+      order: shipped,
+      line: { return_goods_count: 1, return_goods_id: 8 },
+      buttons: [],
+    },
     {
       name: 'state 2, shipped, not yet reviewed',
       order: { order_status: 2, shipping_status: 1 },
       buttons: ['review', 'returnApply'],
     },
-    { name: 'state 2, already reviewed', order: { order_status: 2, shipping_status: 1, is_show: 0 }, line: { is_comment: 1 }, buttons: [] },
+    {
+      name: 'state 2, already reviewed',
+      order: { order_status: 2, shipping_status: 1, is_show: 0 },
+      line: { is_comment: 1 },
+      buttons: [],
+    },
     { name: 'outside the list mode', order: { order_status: 2, shipping_status: 1 }, inList: false, buttons: [] },
     { name: 'refund outside the list mode', inList: false, buttons: [] },
   ])('$name: $buttons', ({ order: o, line: l, is_refund = 1, inList = true, buttons }) => {
@@ -215,9 +228,19 @@ describe('order details: goods buttons', () => {
   });
 
   it.each([
-    { name: 'a refund record on a paid order', order: {}, line: { refund_order_goods_count: 1, refund_order_goods_status: '退款中' }, label: '退款中' },
+    {
+      name: 'a refund record on a paid order',
+      order: {},
+      line: { refund_order_goods_count: 1, refund_order_goods_status: '退款中' },
+      label: '退款中',
+    },
     { name: 'no record', order: {}, line: { refund_order_goods_status: '退款中' }, label: '' },
-    { name: 'an unpaid order', order: { pay_status: 0 }, line: { refund_order_goods_count: 1, refund_order_goods_status: '退款中' }, label: '' },
+    {
+      name: 'an unpaid order',
+      order: { pay_status: 0 },
+      line: { refund_order_goods_count: 1, refund_order_goods_status: '退款中' },
+      label: '',
+    },
   ])('the refund label with $name: "$label"', async ({ order: o, line: l, label }) => {
     const t = await loaded(detail({ ...o, goods_list: [line(l)] }));
     expect(t.model.refundLabel(t.model.state.list.goods_list![0]!)).toBe(label);
@@ -269,7 +292,10 @@ describe('order details: confirmation of receipt', () => {
     const t = await loaded([toReceive(), detail({ order_status_desc: '待评价' })]);
     t.server.answer(endpoints.order_confirmApi, ok());
     await t.model.confirmReceipt();
-    expect(t.server.last(endpoints.order_confirmApi)).toMatchObject({ form: { wxtoken: 'tok', id: '5' }, options: { showLoading: true } });
+    expect(t.server.last(endpoints.order_confirmApi)).toMatchObject({
+      form: { wxtoken: 'tok', id: '5' },
+      options: { showLoading: true },
+    });
     expect(detailRequests(t)).toHaveLength(2);
     expect(t.model.barButtons()).toEqual([]);
     expect(t.platform.ui.toasts).toEqual([]);
@@ -298,9 +324,17 @@ describe('order details: layout', () => {
   it.each([
     { name: 'a plain delivery', over: {}, extra: [] },
     { name: 'a store', over: { stores_user_id: 3, store_shop_name: '城东店' }, extra: ['门店名称：城东店'] },
-    { name: 'a pickup with its time', over: { whether_to_have: 3, post_time: '05-02 09:00' }, extra: ['提货时间：05-02 09:00'] },
+    {
+      name: 'a pickup with its time',
+      over: { whether_to_have: 3, post_time: '05-02 09:00' },
+      extra: ['提货时间：05-02 09:00'],
+    },
     { name: 'a pickup without a time', over: { whether_to_have: 3 }, extra: [] },
-    { name: 'an allotted pickup point', over: { allot_user_id: 4, site_shop_name: '幸福里站' }, extra: ['自提点名称：幸福里站'] },
+    {
+      name: 'an allotted pickup point',
+      over: { allot_user_id: 4, site_shop_name: '幸福里站' },
+      extra: ['自提点名称：幸福里站'],
+    },
     { name: 'a pickup point named "null"', over: { allot_user_id: 4, site_shop_name: 'null' }, extra: [] },
     { name: 'a pickup point without a name', over: { allot_user_id: 4, site_shop_name: '' }, extra: [] },
     {
@@ -320,7 +354,13 @@ describe('order details: layout', () => {
     },
     {
       name: 'a carrier delivery allotted to a pickup point',
-      over: { whether_to_have: 4, shipping_status: 1, allot_user_id: 4, site_shop_name: '幸福里站', invoice_no: { shipping_name: '顺丰', invoice_no: 'SF001' } },
+      over: {
+        whether_to_have: 4,
+        shipping_status: 1,
+        allot_user_id: 4,
+        site_shop_name: '幸福里站',
+        invoice_no: { shipping_name: '顺丰', invoice_no: 'SF001' },
+      },
       extra: ['自提点名称：幸福里站'],
     },
   ])('basic data for $name', async ({ over, extra }) => {
@@ -336,8 +376,20 @@ describe('order details: layout', () => {
   it('amounts: the fixed three, the charges above 0 and one line per payment way', async () => {
     const t = await loaded(
       detail(
-        { goods_price: '40.00', total_amount: '38.00', order_amount: '0.00', shipping_price: '5.00', coupon_price: '0', discount_amount: '7.00' },
-        { pay_way: [{ name: '余额', money: '30.00' }, { name: '积分', money: '8.00' }] },
+        {
+          goods_price: '40.00',
+          total_amount: '38.00',
+          order_amount: '0.00',
+          shipping_price: '5.00',
+          coupon_price: '0',
+          discount_amount: '7.00',
+        },
+        {
+          pay_way: [
+            { name: '余额', money: '30.00' },
+            { name: '积分', money: '8.00' },
+          ],
+        },
       ),
     );
     expect(t.model.amountLines().map((l) => `${l.label} ${l.value}`)).toEqual([
@@ -367,7 +419,13 @@ describe('order details: layout', () => {
   });
 
   it.each([
-    { name: 'paid, with a commission, from the list', over: {}, money: '3.50', query: LIST, text: '确认收货可获佣金3.50元' },
+    {
+      name: 'paid, with a commission, from the list',
+      over: {},
+      money: '3.50',
+      query: LIST,
+      text: '确认收货可获佣金3.50元',
+    },
     { name: 'no commission', over: {}, money: '0', query: LIST, text: '' },
     { name: 'not paid', over: { pay_status: 0 }, money: '3.50', query: LIST, text: '' },
     { name: 'from the cash ledger', over: {}, money: '3.50', query: { order_id: '5' }, text: '' },
@@ -395,7 +453,10 @@ describe('order details: links', () => {
     t.model.openGoods(line({ goods_id: 9 }));
     t.model.lineAction('review', line({ rec_id: 31 }));
     t.model.lineAction('returnApply', line({ rec_id: 31 }));
-    t.model.lineAction('returnFollow', line({ rec_id: 31, return_goods_count: 1, return_goods_id: 8, refund_order_goods_count: 1 }));
+    t.model.lineAction(
+      'returnFollow',
+      line({ rec_id: 31, return_goods_count: 1, return_goods_id: 8, refund_order_goods_count: 1 }),
+    );
     expect(t.nav.calls).toEqual([
       { op: 'open', target: 'pages/goods/details/details?objectId=9' },
       { op: 'open', target: 'pages/wode/pingjia/pingjia?recId=31' },
@@ -420,7 +481,10 @@ describe('the order details view', () => {
   async function mountView(answer: Envelope) {
     const t = setup();
     t.server.answer(paths.orderDetail, answer);
-    const { wrapper } = mountScreen(OrderDetailsView, t, 'pages/wode/orderdetails/orderdetails', { query: LIST, attach: true });
+    const { wrapper } = mountScreen(OrderDetailsView, t, 'pages/wode/orderdetails/orderdetails', {
+      query: LIST,
+      attach: true,
+    });
     await flushPromises();
     return { ...t, wrapper };
   }

@@ -13,7 +13,6 @@ export const RETURN_APPLY_PAGE = 'pages/wode/application_return/application_retu
 export const RETURN_INFO_PAGE = 'pages/wode/application_return_info/application_return_info';
 export const PAY_PAGE = 'pages/other/pay/pay';
 
-
 /** Order-state labels that decide the bottom bar. */
 export const LABEL = { toPay: '待支付', toReceive: '待收货', toReview: '待评价' } as const;
 
@@ -134,8 +133,10 @@ export function lineButtons(order: Partial<OrderRecord>, line: OrderLine, viewer
   const returnable = status > 0 && status !== 3 && shipped;
   const out: LineButton[] = [];
   if (status === 2 && n(line.is_comment) === 0) out.push('review');
-  if (n(order.is_show) === 1 && returnable && n(line.return_goods_count) === 0 && !refundRecord) out.push('returnApply');
-  if (returnable && n(line.return_goods_count) > 0 && n(line.return_goods_id) > 0 && refundRecord) out.push('returnFollow');
+  if (n(order.is_show) === 1 && returnable && n(line.return_goods_count) === 0 && !refundRecord)
+    out.push('returnApply');
+  if (returnable && n(line.return_goods_count) > 0 && n(line.return_goods_id) > 0 && refundRecord)
+    out.push('returnFollow');
   if (
     n(viewer.is_refund) === 1 &&
     n(order.shipping_status) === 0 &&
@@ -151,7 +152,9 @@ export function lineButtons(order: Partial<OrderRecord>, line: OrderLine, viewer
 
 /** The refund label of a line, or the empty text where none is shown. */
 export function refundLabel(order: Partial<OrderRecord>, line: OrderLine): string {
-  return present(line.refund_order_goods_count) && n(order.pay_status) === 1 ? text(line.refund_order_goods_status) : '';
+  return present(line.refund_order_goods_count) && n(order.pay_status) === 1
+    ? text(line.refund_order_goods_status)
+    : '';
 }
 
 export function createOrderDetails(ctx: ScreenContext) {
@@ -246,7 +249,8 @@ export function createOrderDetails(ctx: ScreenContext) {
       { label: '下单时间：', value: text(o.add_time) },
     ];
     if (n(o.stores_user_id) > 0) lines.push({ label: '门店名称：', value: text(o.store_shop_name) });
-    if (n(o.whether_to_have) === 3 && present(o.post_time)) lines.push({ label: '提货时间：', value: text(o.post_time) });
+    if (n(o.whether_to_have) === 3 && present(o.post_time))
+      lines.push({ label: '提货时间：', value: text(o.post_time) });
     const site = text(o.site_shop_name);
     if (n(o.allot_user_id) > 0 && site !== '' && site !== 'null') lines.push({ label: '自提点名称：', value: site });
     if (n(o.allot_user_id) === 0 && n(o.whether_to_have) === 4 && n(o.shipping_status) === 1) {
