@@ -2,8 +2,8 @@ import { pathToFileURL } from 'node:url';
 import { loadConfig } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { prepareDatabase } from './db/setup.ts';
-import { systemClock } from './domain/accounts.ts';
-import { completeOrder, deliverOrder, expireAllUnpaid, operatorOrders } from './domain/order-life.ts';
+import { systemClock } from './domain/clock.ts';
+import { completeOrder, deliverOrder, expireAllUnpaid, operatorOrders } from './domain/operator-orders.ts';
 import { OrderRefusal, type OrderFilter } from './domain/orders.ts';
 import { addTrackingEvent, CARRIERS, markReadyForPickup, shipOrder } from './domain/shipping.ts';
 

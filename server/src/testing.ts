@@ -7,7 +7,10 @@ import { buildApp, type BuildOptions } from './app.ts';
 import { loadConfig, type Config } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { prepareDatabase } from './db/setup.ts';
-import { createSession, hashPassword, normalizeMobile, systemClock } from './domain/accounts.ts';
+import { systemClock } from './domain/clock.ts';
+import { normalizeMobile } from './domain/mobiles.ts';
+import { hashPassword } from './domain/passwords.ts';
+import { createSession } from './domain/sessions.ts';
 
 export interface TestApp {
   app: FastifyInstance;

@@ -208,7 +208,7 @@ export interface UsersTable {
   user_id: Generated<number>;
   /** Eleven digits, without a country prefix. */
   mobile: string;
-  /** scrypt$N$r$p$salt$hash, see domain/accounts.ts. */
+  /** scrypt$N$r$p$salt$hash, see domain/passwords.ts. */
   password_hash: string;
   nickname: Generated<string>;
   /** Picture path below the server root, or the empty text for the default avatar. */

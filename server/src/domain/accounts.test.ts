@@ -2,18 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { skipPostgres, startPostgres, type PostgresServer } from '../../../tests/support/postgres.ts';
 import type { Config } from '../config.ts';
 import { buildTestApp, type TestApp } from '../testing.ts';
-import {
-  CODE_SECONDS,
-  createSession,
-  hashPassword,
-  issueCode,
-  normalizeMobile,
-  register,
-  resetPassword,
-  SESSION_SECONDS,
-  sessionUser,
-  verifyPassword,
-} from './accounts.ts';
+import { normalizeMobile } from './mobiles.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { createSession, SESSION_SECONDS, sessionUser } from './sessions.ts';
+import { register, resetPassword } from './sign-in.ts';
+import { CODE_SECONDS, issueCode } from './verification-codes.ts';
 
 describe('passwords', () => {
   it('hashes the same password differently each time and verifies only the right one', async () => {

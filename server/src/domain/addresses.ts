@@ -1,7 +1,7 @@
 import type { Db, Trx } from '../db/database.ts';
 import { withTransaction } from '../db/database.ts';
 import { isPostgres } from '../db/migrations/columns.ts';
-import { normalizeMobile } from './accounts.ts';
+import { normalizeMobile } from './mobiles.ts';
 import { checkRegionChain } from './regions.ts';
 
 /** A refusal the shopper reads; nothing the operation wrote is kept. */

@@ -1,6 +1,8 @@
 import type { Db, Trx } from '../db/database.ts';
 import { withTransaction } from '../db/database.ts';
-import { formatCents, parseCents, type PictureUrl } from './catalogue.ts';
+import { formatCents, parseCents } from './money.ts';
+import type { PictureUrl } from './pictures.ts';
+import { systemClock } from './clock.ts';
 
 /** A refusal the shopper reads; everything the operation wrote so far is undone. */
 export class CartRefusal extends Error {
@@ -111,7 +113,7 @@ export async function addToCart(
   goodsId: number,
   itemId: number | null,
   goodsNum: number,
-  now = Math.floor(Date.now() / 1000),
+  now = systemClock(),
 ): Promise<number> {
   return withTransaction(db, async (trx) => {
     const chosen = await chooseGoods(trx, goodsId, itemId);

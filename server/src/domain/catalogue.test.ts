@@ -1,15 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing.ts';
-import {
-  collectGoods,
-  distanceText,
-  formatCents,
-  formatTime,
-  likePattern,
-  parseCents,
-  specCombinations,
-  specKey,
-} from './catalogue.ts';
+import { distanceText } from './alliances.ts';
+import { formatTime } from './clock.ts';
+import { collectGoods } from './goods-details.ts';
+import { likePattern } from './goods-list.ts';
+import { formatCents, parseCents } from './money.ts';
+import { specCombinations, specKey } from './specifications.ts';
 
 describe('money as text', () => {
   it.each([

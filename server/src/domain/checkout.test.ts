@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../../src/net/endpoints.ts';
 import { buildTestApp, loginAs, type TestApp } from '../testing.ts';
-import { systemClock } from './accounts.ts';
+import { systemClock } from './clock.ts';
 import {
   addGoods,
   buyNowFields,

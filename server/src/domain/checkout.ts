@@ -2,7 +2,8 @@ import type { Db, Trx } from '../db/database.ts';
 import { withTransaction } from '../db/database.ts';
 import { defaultAddressOf, readAddress } from './addresses.ts';
 import { buyNowDraft, cartDraft, cartLines, chooseGoods, type CartLine, type OrderDraft } from './cart.ts';
-import { formatCents, parseCents, type PictureUrl } from './catalogue.ts';
+import { formatCents, parseCents } from './money.ts';
+import type { PictureUrl } from './pictures.ts';
 import {
   expireUnpaidOrders,
   inStockOrder,

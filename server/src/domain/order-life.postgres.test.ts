@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { endpoints } from '../../../src/net/endpoints.ts';
 import { skipPostgres, usePostgresTestApp } from '../../../tests/support/postgres.ts';
-import { systemClock } from './accounts.ts';
+import { systemClock } from './clock.ts';
 import { placeOrderWith } from './order-life.fixture.ts';
 import { expectLedgerBalanced, post, stockOf } from './orders.fixture.ts';
 import { shipOrder } from './shipping.ts';

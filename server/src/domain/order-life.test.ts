@@ -1,17 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, paths } from '../../../src/net/endpoints.ts';
 import { buildTestApp, type TestApp } from '../testing.ts';
-import { systemClock } from './accounts.ts';
-import {
-  completeOrder,
-  completeIfReviewed,
-  deliverOrder,
-  ORDER_PAGE_SIZE,
-  REMIND_SECONDS,
-  remindSeller,
-  splitProportionally,
-  STATE_CHANGED,
-} from './order-life.ts';
+import { systemClock } from './clock.ts';
+import { completeOrder, deliverOrder } from './operator-orders.ts';
+import { ORDER_PAGE_SIZE } from './order-list.ts';
+import { completeIfReviewed, REMIND_SECONDS, remindSeller } from './order-progress.ts';
+import { STATE_CHANGED } from './order-records.ts';
+import { splitProportionally } from './refunds.ts';
 import { get, labelOf, payOrder, placeOrderWith, type PlacedOrder } from './order-life.fixture.ts';
 import { addGoods, expectLedgerBalanced, newShopper, placeOrder, post, stockOf } from './orders.fixture.ts';
 import { OrderRefusal, UNPAID_SECONDS } from './orders.ts';

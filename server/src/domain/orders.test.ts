@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../../src/net/endpoints.ts';
 import { buildTestApp, type TestApp } from '../testing.ts';
-import { pendingOrderCounts, systemClock } from './accounts.ts';
+import { systemClock } from './clock.ts';
+import { pendingOrderCounts } from './profile.ts';
 import { addGoods, expectLedgerBalanced, newShopper, placeOrder, post, stockOf } from './orders.fixture.ts';
 import {
   cancelOrder,

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db, Trx } from '../db/database.ts';
 import { withTransaction } from '../db/database.ts';
 import type { PaymentProviderName } from '../providers/payment.ts';
-import { formatCents } from './catalogue.ts';
+import { formatCents } from './money.ts';
 import {
   EXTERNAL_WAYS,
   expireUnpaidOrders,

@@ -40,3 +40,6 @@ export async function storePicture(uploadDir: string, bytes: Uint8Array, now = n
   await fs.writeFile(path.join(uploadDir, day, name), bytes, { flag: 'wx' });
   return `${UPLOAD_URL_PREFIX}${day}/${name}`;
 }
+
+/** Turns a stored picture path into the address an answer carries. */
+export type PictureUrl = (path: string) => string;

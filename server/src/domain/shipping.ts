@@ -1,7 +1,7 @@
 import type { Db, Trx } from '../db/database.ts';
 import { withTransaction } from '../db/database.ts';
 import type { TrackingEvent, TrackingProvider } from '../providers/tracking.ts';
-import { formatTime } from './catalogue.ts';
+import { formatTime } from './clock.ts';
 import { ORDER_STATUS, OrderRefusal, WAY_PICKUP } from './orders.ts';
 
 /** The carriers the shop ships with: the code travels to the tracking query, the name is shown. */

@@ -3,8 +3,9 @@ import { skipPostgres, startPostgres, type PostgresServer } from '../../../tests
 import type { Config } from '../config.ts';
 import { withTransaction } from '../db/database.ts';
 import { buildTestApp, loginAs, type TestApp } from '../testing.ts';
-import { sessionUser } from './accounts.ts';
-import { balanceOf, BalanceRefused, changeBalance, formatCents, PAY_POINTS, USER_MONEY } from './wallet.ts';
+import { sessionUser } from './sessions.ts';
+import { formatCents } from './money.ts';
+import { balanceOf, BalanceRefused, changeBalance, PAY_POINTS, USER_MONEY } from './wallet.ts';
 
 /** Whatever the wallet went through, its ledger must explain the balance to the cent. */
 async function ledgerOf(t: TestApp, userId: number, kind: string) {

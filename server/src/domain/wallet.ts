@@ -1,4 +1,5 @@
 import type { Db, Trx } from '../db/database.ts';
+import { systemClock } from './clock.ts';
 
 /** The kinds every shop has; more are defined in the balance_kinds table. */
 export const USER_MONEY = 'user_money';
@@ -36,7 +37,7 @@ export async function changeBalance(
   delta: number,
   reason: string,
   ref = '',
-  now: number = Math.floor(Date.now() / 1000),
+  now: number = systemClock(),
 ): Promise<BalanceChange> {
   if (!Number.isSafeInteger(delta) || delta === 0)
     throw new RangeError(`balance change must be a non-zero integer, not ${delta}`);
@@ -76,11 +77,4 @@ export async function balanceOf(db: Db | Trx, userId: number, kind: string): Pro
     .where('kind', '=', kind)
     .executeTakeFirst();
   return row?.amount ?? 0;
-}
-
-/** Cents as the app shows money: "128.50", "0.00", "-3.05". */
-export function formatCents(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(cents);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
-import { sessionUser, systemClock } from '../domain/accounts.ts';
+import { systemClock } from '../domain/clock.ts';
+import { sessionUser } from '../domain/sessions.ts';
 
 /** The shopper behind a login token. */
 export interface AuthUser {

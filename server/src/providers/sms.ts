@@ -1,4 +1,4 @@
-import { maskMobile } from '../domain/accounts.ts';
+import { maskMobile } from '../domain/mobiles.ts';
 
 /** Sends verification codes by SMS. A real gateway plugs in behind this. */
 export interface SmsProvider {

@@ -1,5 +1,5 @@
 import type { Db, Trx } from '../db/database.ts';
-import { formatTime } from '../domain/catalogue.ts';
+import { formatTime } from '../domain/clock.ts';
 
 /** One event of a shipment as the tracking screen shows it. */
 export interface TrackingEvent {

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { endpoints, paths } from '../../../src/net/endpoints.ts';
-import { systemClock } from '../domain/accounts.ts';
+import { systemClock } from '../domain/clock.ts';
 import {
   ADDRESS_NOT_FOUND,
   addAddress,

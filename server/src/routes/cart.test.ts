@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../../src/net/endpoints.ts';
-import type { GoodsInfo } from '../domain/catalogue.ts';
+import type { GoodsInfo } from '../domain/goods-details.ts';
 import { buildTestApp, loginAs, type TestApp, postForm } from '../testing.ts';
 
 type Fields = Record<string, string>;

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { endpoints } from '../../../src/net/endpoints.ts';
-import { systemClock } from '../domain/accounts.ts';
+import { systemClock } from '../domain/clock.ts';
 import {
   addToCart,
   CartRefusal,
@@ -13,7 +13,7 @@ import {
   selectAllLines,
   selectLine,
 } from '../domain/cart.ts';
-import { formatCents } from '../domain/catalogue.ts';
+import { formatCents } from '../domain/money.ts';
 import { confirmation, orderPrice, submitOrder, type CheckoutSource } from '../domain/checkout.ts';
 import { OrderRefusal, type OrderRef } from '../domain/orders.ts';
 import { paymentInfo, payWithBalances } from '../domain/payments.ts';

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, paths } from '../../../src/net/endpoints.ts';
-import { PAGE_SIZE, type GoodsEntry, type GoodsInfo } from '../domain/catalogue.ts';
+import type { GoodsInfo } from '../domain/goods-details.ts';
+import { PAGE_SIZE, type GoodsEntry } from '../domain/goods-entries.ts';
 import { buildTestApp, loginAs, type TestApp, postForm } from '../testing.ts';
 
 type Fields = Record<string, string>;

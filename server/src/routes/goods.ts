@@ -1,6 +1,8 @@
 import { z } from 'zod';
 import { endpoints, paths } from '../../../src/net/endpoints.ts';
-import { categoryPage, collectGoods, goodsComments, goodsInfo, listGoods } from '../domain/catalogue.ts';
+import { collectGoods, goodsInfo } from '../domain/goods-details.ts';
+import { categoryPage, listGoods } from '../domain/goods-list.ts';
+import { goodsComments } from '../domain/reviews.ts';
 import { resolveUser } from '../http/auth.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { field, parseFields } from '../http/fields.ts';

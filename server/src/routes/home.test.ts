@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../../src/net/endpoints.ts';
-import { homePage, type HomePage } from '../domain/catalogue.ts';
+import { homePage, type HomePage } from '../domain/home-page.ts';
 import { buildTestApp, type TestApp, postForm } from '../testing.ts';
 
 type Fields = Record<string, string>;

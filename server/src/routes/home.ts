@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { endpoints } from '../../../src/net/endpoints.ts';
-import { homePage, nearbyAlliances } from '../domain/catalogue.ts';
+import { nearbyAlliances } from '../domain/alliances.ts';
+import { homePage } from '../domain/home-page.ts';
 import { ok } from '../http/envelope.ts';
 import { field, parseFields } from '../http/fields.ts';
 import type { Controller } from './controller.ts';

@@ -1,6 +1,8 @@
 import { z } from 'zod';
 import { endpoints } from '../../../src/net/endpoints.ts';
-import { issueCode, login, register, resetPassword, systemClock } from '../domain/accounts.ts';
+import { systemClock } from '../domain/clock.ts';
+import { login, register, resetPassword } from '../domain/sign-in.ts';
+import { issueCode } from '../domain/verification-codes.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { field, parseFields } from '../http/fields.ts';
 import { developmentSms, type MessageLog, type SmsProvider } from '../providers/sms.ts';

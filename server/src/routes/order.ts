@@ -1,17 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { endpoints, paths } from '../../../src/net/endpoints.ts';
-import { systemClock } from '../domain/accounts.ts';
-import {
-  boughtGoods,
-  confirmReceipt,
-  listOrders,
-  orderDetail,
-  pickupPointShips,
-  refundLine,
-  remindSeller,
-  type DetailRef,
-} from '../domain/order-life.ts';
+import { systemClock } from '../domain/clock.ts';
+import { boughtGoods } from '../domain/bought-goods.ts';
+import { orderDetail } from '../domain/order-details.ts';
+import { listOrders } from '../domain/order-list.ts';
+import { confirmReceipt, pickupPointShips, remindSeller } from '../domain/order-progress.ts';
+import type { DetailRef } from '../domain/order-records.ts';
+import { refundLine } from '../domain/refunds.ts';
 import { cancelOrder } from '../domain/orders.ts';
 import { deliveryOf } from '../domain/shipping.ts';
 import { resolveUser } from '../http/auth.ts';

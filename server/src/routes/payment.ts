@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { endpoints } from '../../../src/net/endpoints.ts';
-import { systemClock } from '../domain/accounts.ts';
+import { systemClock } from '../domain/clock.ts';
 import { OrderRefusal, type OrderRef } from '../domain/orders.ts';
 import {
   confirmExternalPayment,

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { DEMO_PICTURE_PREFIX, demoPicture } from '../db/demo/pictures.ts';
-import type { PictureUrl } from '../domain/catalogue.ts';
+import type { PictureUrl } from '../domain/pictures.ts';
 import { drawPicture } from '../providers/pictures.ts';
 import type { Controller } from './controller.ts';
 

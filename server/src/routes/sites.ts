@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { endpoints, paths } from '../../../src/net/endpoints.ts';
-import { systemClock } from '../domain/accounts.ts';
-import type { PictureUrl } from '../domain/catalogue.ts';
+import { systemClock } from '../domain/clock.ts';
+import type { PictureUrl } from '../domain/pictures.ts';
 import { chooseSite, mySites, searchSites, SiteRefusal, type Position, type SiteRecord } from '../domain/sites.ts';
 import { resolveUser } from '../http/auth.ts';
 import { fail, ok } from '../http/envelope.ts';

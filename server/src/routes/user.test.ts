@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, paths } from '../../../src/net/endpoints.ts';
-import { createSession, issueCode, SESSION_SECONDS, systemClock } from '../domain/accounts.ts';
+import { systemClock } from '../domain/clock.ts';
+import { createSession, SESSION_SECONDS } from '../domain/sessions.ts';
+import { issueCode } from '../domain/verification-codes.ts';
 import { qrPicture } from '../providers/qr.ts';
 import { buildTestApp, loginAs, TEST_PASSWORD, type TestApp } from '../testing.ts';
 

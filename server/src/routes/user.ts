@@ -3,14 +3,9 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { endpoints, paths } from '../../../src/net/endpoints.ts';
-import {
-  accountProfile,
-  changePassword,
-  qrContent,
-  SERVICE_PHONE,
-  systemClock,
-  updateProfile,
-} from '../domain/accounts.ts';
+import { systemClock } from '../domain/clock.ts';
+import { accountProfile, qrContent, SERVICE_PHONE, updateProfile } from '../domain/profile.ts';
+import { changePassword } from '../domain/sign-in.ts';
 import { UPLOAD_URL_PREFIX } from '../domain/pictures.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { field, parseFields } from '../http/fields.ts';

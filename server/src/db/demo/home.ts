@@ -104,7 +104,7 @@ export const demoBlocks = [
 ];
 
 /** Notices, published as articles of the notice category. */
-export { NOTICE_CATEGORY_ID } from '../../domain/catalogue.ts';
+export { NOTICE_CATEGORY_ID } from '../../domain/home-page.ts';
 
 export const demoNotices = [
   {

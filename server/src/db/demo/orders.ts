@@ -1,6 +1,6 @@
 import { submitOrder } from '../../domain/checkout.ts';
 import { WAY_DELIVERY, WAY_PICKUP } from '../../domain/orders.ts';
-import { deliverOrder } from '../../domain/order-life.ts';
+import { deliverOrder } from '../../domain/operator-orders.ts';
 import { payWithBalances } from '../../domain/payments.ts';
 import { addTrackingEvent, shipOrder } from '../../domain/shipping.ts';
 import { changeBalance } from '../../domain/wallet.ts';

@@ -1,6 +1,6 @@
 // Names of the demo shop's pictures and what each one shows. The seed stores these paths; the
 // server draws the picture when one is asked for.
-import { specCombinations } from '../../domain/catalogue.ts';
+import { specCombinations } from '../../domain/specifications.ts';
 import type { PictureSpec } from '../../providers/pictures.ts';
 import { demoCategories, demoGoods, demoStores, demoBrands, type DemoGoods } from './catalogue.ts';
 import {

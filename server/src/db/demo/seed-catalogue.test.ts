@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { specCombinations } from '../../domain/catalogue.ts';
+import { specCombinations } from '../../domain/specifications.ts';
 import { buildTestApp, type TestApp } from '../../testing.ts';
 import { prepareDatabase } from '../setup.ts';
 

@@ -1,4 +1,5 @@
-import { specCombinations, parseCents } from '../../domain/catalogue.ts';
+import { parseCents } from '../../domain/money.ts';
+import { specCombinations } from '../../domain/specifications.ts';
 import type { Trx } from '../database.ts';
 import { demoBrands, demoCategories, demoGoods, demoStores, goodsContent, type DemoGoods } from './catalogue.ts';
 import {

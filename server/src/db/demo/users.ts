@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Insertable } from 'kysely';
-import { hashPassword } from '../../domain/accounts.ts';
+import { hashPassword } from '../../domain/passwords.ts';
 import { changeBalance, PAY_POINTS, USER_MONEY } from '../../domain/wallet.ts';
 import type { Trx } from '../database.ts';
 import type { BalanceKindsTable, PickupSitesTable } from '../schema.ts';
