@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { defineComponent, h, nextTick, reactive } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createTestContext } from '../../tests/support/fake-platform';
@@ -10,7 +10,7 @@ import type { Route } from './pages';
 import { useScreen } from './screen';
 import { TransportError } from '../net/http';
 
-function host(options: Partial<Route> = {}) {
+function host(options: Partial<Route> = {}, { withPullHandler = true } = {}) {
   const log: string[] = [];
   const t = createTestContext();
   const Screen = defineComponent({
@@ -23,10 +23,12 @@ function host(options: Partial<Route> = {}) {
           onShow: () => void log.push('show'),
           onReachBottom: () => void log.push('bottom'),
           onPageScroll: (e: { scrollTop: number }) => void log.push(`scroll ${e.scrollTop}`),
-          onPullDownRefresh: () => {
-            log.push('pull');
-            ctx.ui.stopPullDownRefresh();
-          },
+          ...(withPullHandler && {
+            onPullDownRefresh: () => {
+              log.push('pull');
+              ctx.ui.stopPullDownRefresh();
+            },
+          }),
           failInTransport: () => Promise.reject(new TransportError('timeout')),
           failOtherwise: () => Promise.reject(new Error('a fault')),
         };
@@ -57,7 +59,7 @@ function host(options: Partial<Route> = {}) {
       config: { errorHandler: (e) => void errors.push(e) },
     },
   });
-  return { wrapper, log, entry, errors };
+  return { wrapper, log, entry, errors, t };
 }
 
 function scrollTo(el: HTMLElement, top: number, height = 2000, client = 600) {
@@ -114,14 +116,91 @@ describe('a hosted screen', () => {
     expect(off.log).not.toContain('pull');
   });
 
-  it('ends an action silently when its request fails in transport, and reports any other fault', async () => {
-    const { wrapper, errors } = host();
+  it('stops the indicator at once on a screen with no pull-down handler, so the next pull works', async () => {
+    const { wrapper } = host({}, { withPullHandler: false });
+    await flushPromises();
+    const refresh = wrapper.findComponent({ name: 'van-pull-refresh' });
+    refresh.vm.$emit('update:modelValue', true);
+    refresh.vm.$emit('refresh');
+    await nextTick();
+    expect(refresh.props('modelValue')).toBe(false);
+  });
+
+  it('ends an action that failed in transport with the one network message, and reports any other fault', async () => {
+    const { wrapper, errors, t } = host();
     await flushPromises();
     await wrapper.find('button.transport').trigger('click');
     await flushPromises();
     expect(errors).toEqual([]);
+    expect(t.platform.ui.toasts.map((x) => x.title)).toEqual(['网络不给力，请稍后重试']);
     await wrapper.find('button.fault').trigger('click');
     await flushPromises();
     expect(errors.map((e) => (e as Error).message)).toEqual(['a fault']);
+  });
+});
+
+describe('a screen whose code could not be fetched', () => {
+  function failingHost(tab = false) {
+    const t = createTestContext();
+    let fetches = 0;
+    let reachable = false;
+    const Screen = defineComponent({ setup: () => () => h('div', { class: 'screen' }, 'loaded') });
+    const route: Route = {
+      path: 'pages/test/test',
+      title: '',
+      tab,
+      pullDown: false,
+      reachBottomDistance: undefined,
+      load: async () => {
+        fetches++;
+        if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
+        return Screen;
+      },
+    };
+    const entry = new ScreenEntry(route, {});
+    entry.show();
+    const wrapper = mount(PageHost, {
+      props: { entry, visible: true, withTabBar: tab },
+      global: { provide: { [servicesKey as symbol]: { ...t.ctx } } },
+    });
+    return { wrapper, fetches: () => fetches, reachable: () => void (reachable = true) };
+  }
+
+  it('shows the message with its bar and back, and loads when the shopper retries', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const h = failingHost();
+    await flushPromises();
+    expect(h.wrapper.find('[data-role="load-fail"]').text()).toContain('网络不给力，请稍后重试');
+    expect(h.wrapper.find('.nav-bar__back').text()).toBe('返回');
+    await h.wrapper.find('[data-role="retry"]').trigger('click');
+    await flushPromises();
+    expect(h.wrapper.find('.screen').exists()).toBe(false);
+    h.reachable();
+    await h.wrapper.find('[data-role="retry"]').trigger('click');
+    await flushPromises();
+    expect([h.wrapper.find('.screen').text(), h.fetches()]).toEqual(['loaded', 3]);
+  });
+
+  it.each([
+    [
+      'the network returns',
+      (w: ReturnType<typeof failingHost>['wrapper']) => void window.dispatchEvent(new Event('online')),
+    ],
+    [
+      'a tab is shown again',
+      async (w: ReturnType<typeof failingHost>['wrapper']) => {
+        await w.setProps({ visible: false });
+        await w.setProps({ visible: true });
+      },
+    ],
+  ])('loads by itself once %s', async (_case, trigger) => {
+    const h = failingHost(true);
+    await flushPromises();
+    expect(h.wrapper.find('.nav-bar__back').exists()).toBe(false);
+    h.reachable();
+    await trigger(h.wrapper);
+    await flushPromises();
+    expect(h.wrapper.find('.screen').text()).toBe('loaded');
   });
 });

@@ -65,4 +65,31 @@ describe('history in step with the stack', () => {
     await settle();
     expect(nav.top?.path).toBe('pages/index/index');
   });
+
+  it('comes back to the home tab from another tab before it leaves the shop', async () => {
+    nav.switchTab('pages/cart/cart');
+    nav.switchTab('pages/category/category');
+    window.history.back();
+    await settle();
+    expect([nav.top?.path, window.location.hash]).toEqual(['pages/index/index', '#/pages/index/index']);
+    // Tab switches add one entry at most: the next back has nothing of the shop's left to close.
+    window.history.back();
+    await settle();
+    expect(nav.top?.path).toBe('pages/index/index');
+  });
+
+  it('closes a screen over another tab first, then comes home', async () => {
+    nav.switchTab('pages/geren/geren');
+    nav.open('pages/set/set/set');
+    window.history.back();
+    await settle();
+    expect(nav.top?.path).toBe('pages/geren/geren');
+    window.history.back();
+    await settle();
+    expect(nav.top?.path).toBe('pages/index/index');
+    nav.switchTab('pages/cart/cart');
+    nav.switchTab('pages/index/index');
+    await settle();
+    expect(window.location.hash).toBe('#/pages/index/index');
+  });
 });

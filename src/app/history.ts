@@ -1,4 +1,5 @@
 import { joinPath, type Navigator } from './navigator';
+import { entryPath } from './pages';
 
 /** The address hash of a screen: `#/pages/goods/details/details?id=5`. */
 export function hashOf(path: string, query: Record<string, string>): string {
@@ -18,7 +19,8 @@ interface Marker {
 /**
  * Keeps the browser's history in step with the screen stack: every pushed screen is one history
  * entry, so the browser's back closes one screen, and the top screen's path and query stand in
- * the address hash, so a shared link opens that screen and a reload restores it.
+ * the address hash, so a shared link opens that screen and a reload restores it. A tab other than
+ * the home tab is one entry more, so that back from it comes home before it leaves the shop.
  */
 export class HistorySync {
   /** History entries we pushed above the base entry. */
@@ -53,7 +55,7 @@ export class HistorySync {
 
   /** Call after every change of the stack. */
   sync(): void {
-    const want = this.nav.hasTabBelow ? this.nav.pushed.length : Math.max(0, this.nav.pushed.length - 1);
+    const want = this.wantedDepth();
     const hash = this.currentHash();
     if (want > this.depth) {
       if (this.adopt) this.win.history.replaceState(this.marker(), '', hash);
@@ -67,6 +69,17 @@ export class HistorySync {
     } else {
       this.win.history.replaceState(this.marker(), '', hash);
     }
+  }
+
+  private awayFromHome(): boolean {
+    const tab = this.nav.tabBelow;
+    return tab !== null && tab !== entryPath;
+  }
+
+  private wantedDepth(): number {
+    const pushed = this.nav.pushed.length;
+    if (!this.nav.hasTabBelow) return Math.max(0, pushed - 1);
+    return pushed + (this.awayFromHome() ? 1 : 0);
   }
 
   private onPopState(e: PopStateEvent): void {
@@ -93,6 +106,11 @@ export class HistorySync {
       this.depth += 1;
       return;
     }
-    if (!this.nav.back(1)) this.win.history.replaceState(this.marker(), '', this.currentHash());
+    if (this.nav.back(1)) return;
+    if (this.nav.pushed.length === 0 && this.awayFromHome()) {
+      this.nav.switchTab(entryPath);
+      return;
+    }
+    this.win.history.replaceState(this.marker(), '', this.currentHash());
   }
 }

@@ -69,10 +69,14 @@ export class ScreenEntry {
     this.handlers?.onUnload?.();
   }
 
-  pullDown(): void {
-    if (!this.route.pullDown) return;
+  /** False when no handler took the pull (none offered, or the screen has none): nothing will stop the indicator. */
+  pullDown(): boolean {
+    if (!this.route.pullDown) return false;
+    const handler = this.handlers?.onPullDownRefresh;
+    if (!handler) return false;
     this.refreshing = true;
-    void this.handlers?.onPullDownRefresh?.();
+    void handler();
+    return true;
   }
 
   reachBottom(): void {
@@ -137,6 +141,11 @@ export class Navigator {
   /** A tab screen lies under the pushed screens (false after a relaunch at a screen that is no tab). */
   get hasTabBelow(): boolean {
     return this.currentTab !== null;
+  }
+
+  /** The tab screen under the pushed screens, or null after a relaunch at a screen that is no tab. */
+  get tabBelow(): string | null {
+    return this.currentTab;
   }
 
   get selectedTab(): string | null {

@@ -1,5 +1,5 @@
 import { inject } from 'vue';
-import { TransportError } from '../net/http';
+import { NETWORK_FAULT, TransportError } from '../net/http';
 import type { ScreenContext } from './context';
 import { pageKey, servicesKey } from './keys';
 import type { ScreenHandlers } from './navigator';
@@ -20,14 +20,15 @@ const lifecycle = [
 
 /**
  * A request that failed in transport ends the handler that sent it and nothing more: the screen
- * keeps its state and shows nothing. Any other error is a fault and goes on to Vue's handler.
+ * keeps its state, and `unreachable` tells the shopper. Any other error is a fault and goes on to
+ * Vue's handler.
  */
-export function silenceTransport<F extends (...args: any[]) => any>(fn: F): F {
+export function silenceTransport<F extends (...args: any[]) => any>(fn: F, unreachable: () => void = () => {}): F {
   return function (this: unknown, ...args: unknown[]) {
     const r = fn.apply(this, args);
     if (r instanceof Promise) {
       return r.catch((e: unknown) => {
-        if (e instanceof TransportError) return undefined;
+        if (e instanceof TransportError) return void unreachable();
         throw e;
       });
     }
@@ -36,9 +37,10 @@ export function silenceTransport<F extends (...args: any[]) => any>(fn: F): F {
 }
 
 /** Wraps every action of a model so that the view can bind them directly. */
-export function bindModel<M extends Record<string, unknown>>(model: M): M {
+export function bindModel<M extends Record<string, unknown>>(model: M, unreachable?: () => void): M {
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(model)) out[k] = typeof v === 'function' ? silenceTransport(v as never) : v;
+  for (const [k, v] of Object.entries(model))
+    out[k] = typeof v === 'function' ? silenceTransport(v as never, unreachable) : v;
   return out as M;
 }
 
@@ -65,7 +67,9 @@ export function useScreenContext(): ScreenContext {
  */
 export function useScreen<M extends ScreenModel>(factory: (ctx: ScreenContext) => M): M {
   const page = inject(pageKey);
-  const model = bindModel(factory(useScreenContext()));
+  const ctx = useScreenContext();
+  // A screen's first load often sends several requests at once: one message says it for all.
+  const model = bindModel(factory(ctx), () => ctx.ui.toast(NETWORK_FAULT));
   const handlers: ScreenHandlers = {};
   for (const name of lifecycle) {
     const h = model[name];

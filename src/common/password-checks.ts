@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../app/context';
-import type { Envelope } from '../net/http';
+import { freeOnTransportFailure, type Envelope } from '../net/http';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -32,8 +32,7 @@ export function newPasswordChecks(
 /**
  * The submit of a form that sets a password: the toast of the first failed check, or else one
  * request at a time (`go_num` is 1 while it is out) with its message toasted; an accepted one
- * leads on through `accepted`, a refused one lets the form be sent again. A request lost in
- * transport keeps `go_num` at 1 until the screen is opened anew.
+ * leads on through `accepted`, a refused one or one lost in transport lets the form be sent again.
  */
 export async function submitPasswordForm(
   ctx: Pick<ScreenContext, 'ui'>,
@@ -49,7 +48,7 @@ export async function submitPasswordForm(
   }
   if (state.go_num === 1) return;
   state.go_num = 1;
-  const answer = await send();
+  const answer = await freeOnTransportFailure(send(), () => (state.go_num = 0));
   ctx.ui.toast(answer.msg);
   if (Number(answer.status) === 1) {
     accepted();

@@ -99,3 +99,19 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     get: (path, fields, opts) => send('GET', path, fields, opts),
   };
 }
+
+/** What the shopper is told when the shop could not be reached. */
+export const NETWORK_FAULT = '网络不给力，请稍后重试';
+
+/**
+ * Runs `free` when `work` fails in transport and passes the failure on. A guard set for a request
+ * that never got an answer would otherwise keep the button dead until the screen is left.
+ */
+export async function freeOnTransportFailure<T>(work: Promise<T>, free: () => void): Promise<T> {
+  try {
+    return await work;
+  } catch (e) {
+    if (e instanceof TransportError) free();
+    throw e;
+  }
+}

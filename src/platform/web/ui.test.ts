@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebUi } from './ui';
 
 const vant = vi.hoisted(() => ({
@@ -45,6 +45,45 @@ describe('web toasts and loading', () => {
     ui.toast('库存不足');
     ui.hideLoading();
     expect(vant.closeToast).not.toHaveBeenCalled();
+  });
+});
+
+describe('a message followed by a load', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps the message for its time; the indicator comes after it if the load still runs', () => {
+    const ui = createWebUi();
+    ui.toast('支付成功');
+    vi.advanceTimersByTime(300);
+    ui.showLoading('加载中...');
+    vi.advanceTimersByTime(1199);
+    expect(vant.showLoadingToast).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(vant.showLoadingToast).toHaveBeenCalledTimes(1);
+    ui.hideLoading();
+    expect(vant.closeToast).toHaveBeenCalledTimes(1);
+  });
+
+  it('never shows an indicator whose load ended while the message was up, nor closes the message', () => {
+    const ui = createWebUi();
+    ui.toast('退款成功，¥12.50已退回原支付方式', { duration: 2000 });
+    ui.showLoading('加载中...');
+    ui.hideLoading();
+    vi.advanceTimersByTime(5000);
+    expect([vant.showLoadingToast.mock.calls.length, vant.closeToast.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('waits for a second message that came while the indicator was waiting', () => {
+    const ui = createWebUi();
+    ui.toast('删除成功');
+    ui.showLoading('加载中...');
+    vi.advanceTimersByTime(1000);
+    ui.toast('已经到底了~');
+    vi.advanceTimersByTime(1000);
+    expect(vant.showLoadingToast).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(500);
+    expect(vant.showLoadingToast).toHaveBeenCalledTimes(1);
   });
 });
 

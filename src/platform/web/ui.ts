@@ -13,16 +13,33 @@ export function createWebUi(): UiService {
   // Vant shows one toast at a time: a toast replaces the loading indicator, and hiding the
   // indicator afterwards must not take that toast away.
   let loadingShown = false;
+  // The other way round, an indicator would wipe a message before it could be read ("支付成功"
+  // followed by the next screen's load): it waits until the message has had its time.
+  let messageEndsAt = 0;
+  let waitingLoading: { title: string; timer: ReturnType<typeof setTimeout> } | null = null;
+
+  function showLoadingNow(title: string) {
+    loadingShown = true;
+    showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+  }
+
+  function deferLoading(title: string) {
+    if (waitingLoading) clearTimeout(waitingLoading.timer);
+    const timer = setTimeout(() => {
+      waitingLoading = null;
+      showLoadingNow(title);
+    }, messageEndsAt - Date.now());
+    waitingLoading = { title, timer };
+  }
 
   return {
     toast(title, options = {}) {
       loadingShown = false;
       const icon = options.icon ?? 'none';
-      showToast({
-        message: title,
-        type: icon === 'none' ? 'text' : icon,
-        duration: options.duration ?? DEFAULT_TOAST_MS,
-      });
+      const duration = options.duration ?? DEFAULT_TOAST_MS;
+      showToast({ message: title, type: icon === 'none' ? 'text' : icon, duration });
+      messageEndsAt = Date.now() + duration;
+      if (waitingLoading) deferLoading(waitingLoading.title);
     },
 
     async modal(options: ModalOptions): Promise<ModalResult> {
@@ -53,11 +70,16 @@ export function createWebUi(): UiService {
     },
 
     showLoading(title) {
-      loadingShown = true;
-      showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+      if (Date.now() < messageEndsAt) deferLoading(title);
+      else showLoadingNow(title);
     },
 
     hideLoading() {
+      if (waitingLoading) {
+        clearTimeout(waitingLoading.timer);
+        waitingLoading = null;
+        return;
+      }
       if (!loadingShown) return;
       loadingShown = false;
       closeToast();

@@ -14,7 +14,7 @@ import {
 } from '../../../common/pay-way';
 import { PLATFORM_TIMEOUT_MS } from '../../../net/direct';
 import { endpoints } from '../../../net/endpoints';
-import { TransportError, type Envelope, type Fields } from '../../../net/http';
+import { freeOnTransportFailure, TransportError, type Envelope, type Fields } from '../../../net/http';
 import type { DirectRequestResult } from '../../../platform/types';
 
 export const PERSONAL_CENTER_TAB = 'pages/geren/geren';
@@ -176,6 +176,10 @@ export function createPay(ctx: ScreenContext) {
 
   async function pay() {
     if (!beginAttempt(ctx.ui, state)) return;
+    await freeOnTransportFailure(settle(), () => (state.can_pay = 1));
+  }
+
+  async function settle() {
     const answer = await ctx.http.post(
       endpoints.cart5Api,
       {

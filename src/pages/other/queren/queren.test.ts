@@ -462,7 +462,7 @@ describe('order confirmation: submit', () => {
     expect(t.server.sent(endpoints.cart2Api)).toHaveLength(1);
   });
 
-  it('a second tap while the order is on its way sends nothing; a transport failure keeps the guard', async () => {
+  it('a second tap while the order is on its way sends nothing; a transport failure frees the button', async () => {
     const t = scripted(BUY_NOW);
     const held = t.server.hold(endpoints.cart3Api);
     await t.load();
@@ -472,8 +472,9 @@ describe('order confirmation: submit', () => {
     expect(held.requests).toHaveLength(1);
     await held.reject();
     expect(await first).toBeInstanceOf(TransportError);
-    await t.model.submit();
-    expect(held.requests).toHaveLength(1);
+    void t.model.submit();
+    await flush();
+    expect(held.requests).toHaveLength(2);
     expect(t.platform.ui.toasts).toEqual([]);
   });
 });

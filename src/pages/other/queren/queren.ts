@@ -4,7 +4,7 @@ import { joinPath, type Query } from '../../../app/navigator';
 import { listOf } from '../../../common/paging';
 import { priceText } from '../../../common/price';
 import { endpoints } from '../../../net/endpoints';
-import type { Fields } from '../../../net/http';
+import { freeOnTransportFailure, type Fields } from '../../../net/http';
 
 export const PICKUP_POINT_PAGE = 'pages/wode/delivery_point/delivery_point';
 export const ADDRESS_BOOK_PAGE = 'pages/wode/address_manage/address_manage';
@@ -291,10 +291,12 @@ export function createQueren(ctx: ScreenContext) {
       ctx.ui.toast(CHOOSE_CENTRE);
       return;
     }
-    // Stays set when the request fails in transport: the order may have been made all the same.
     state.submitting = true;
     const fields = { ...orderFields('submit_order'), operate_center_id: state.operate_center_id };
-    const answer = await ctx.http.post(orderPath(), fields, { showLoading: true });
+    const answer = await freeOnTransportFailure(
+      ctx.http.post(orderPath(), fields, { showLoading: true }),
+      () => (state.submitting = false),
+    );
     if (answer.status === STATUS.ok) {
       ctx.nav.relaunch(
         programme()

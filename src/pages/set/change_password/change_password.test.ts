@@ -104,12 +104,12 @@ describe('password change', () => {
     expect(t.nav.last()?.op).toBe('switchTab');
   });
 
-  it('does nothing more after a request lost in transport', async () => {
+  it('lets the form be sent again after a request lost in transport', async () => {
     const t = await loaded();
     t.server.fail(endpoints.amend_passwordApi);
     await t.m.submit().catch(() => undefined);
     await t.m.submit();
-    expect([sentBesidesProfile(t).length, titles(t), t.m.state.go_num]).toEqual([1, [], 1]);
+    expect([sentBesidesProfile(t).length, titles(t), t.m.state.go_num]).toEqual([2, [], 0]);
   });
 
   it('sends the code to the profile number', async () => {

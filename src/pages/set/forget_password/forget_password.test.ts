@@ -63,12 +63,12 @@ describe('password recovery', () => {
     expect(t.nav.last()?.op).toBe('relaunch');
   });
 
-  it('does nothing more after a request lost in transport', async () => {
+  it('lets the form be sent again after a request lost in transport', async () => {
     const t = setup();
     t.server.fail(endpoints.forget_passwordApi);
     await t.m.submit().catch(() => undefined);
     await t.m.submit();
-    expect([t.server.requests.length, titles(t), t.m.state.go_num]).toEqual([1, [], 1]);
+    expect([t.server.requests.length, titles(t), t.m.state.go_num]).toEqual([2, [], 0]);
   });
 
   it('sends the code to the typed number and stops its countdown on unload', async () => {

@@ -79,13 +79,14 @@ describe('login', () => {
     expect(t.store.get('wxtoken')).toBe('tok');
   });
 
-  it('after a login lost in transport stays silent and sends nothing more', async () => {
+  it('after a login lost in transport lets the shopper try again', async () => {
     const t = setup();
-    t.server.fail(endpoints.loginApi);
+    t.server.fail(endpoints.loginApi).answer(endpoints.loginApi, ok('', { msg: '登录成功', wxtoken: 'tok' }));
     Object.assign(t.m.state, { mobile: '13912345678', password: 'secret' });
     await t.m.login();
+    expect([t.server.requests.length, titles(t), t.m.state.go_num, t.nav.calls]).toEqual([1, [], 0, []]);
     await t.m.login();
-    expect([t.server.requests.length, titles(t), t.m.state.go_num, t.nav.calls]).toEqual([1, [], 1, []]);
+    expect([t.server.requests.length, titles(t), t.store.get('wxtoken')]).toEqual([2, ['登录成功'], 'tok']);
   });
 
   it.each([

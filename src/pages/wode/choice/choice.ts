@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { isMobileNumber, MOBILE_FAULT } from '../../../common/mobile';
 import { endpoints } from '../../../net/endpoints';
+import { freeOnTransportFailure } from '../../../net/http';
 
 export const PERSONAL_CENTER_TAB = 'pages/geren/geren';
 export const REGISTER_PAGE = 'pages/set/register/register';
@@ -19,7 +20,7 @@ export function createChoice(ctx: ScreenContext) {
     password: '',
     /** True while the password field masks its text. */
     showPassword: true,
-    /** 1 while a login is out. A login lost in transport keeps it, so the screen must be opened anew. */
+    /** 1 while a login is out. */
     go_num: 0,
   });
 
@@ -34,10 +35,9 @@ export function createChoice(ctx: ScreenContext) {
     }
     if (state.go_num === 1) return;
     state.go_num = 1;
-    const answer = await ctx.http.post(
-      endpoints.loginApi,
-      { mobile: state.mobile, password: state.password },
-      { showLoading: true },
+    const answer = await freeOnTransportFailure(
+      ctx.http.post(endpoints.loginApi, { mobile: state.mobile, password: state.password }, { showLoading: true }),
+      () => (state.go_num = 0),
     );
     if (Number(answer.status) === 1) {
       ctx.store.set('wxtoken', tokenOf(answer));

@@ -4,7 +4,7 @@ import { joinPath, type Query } from '../../../app/navigator';
 import { END_OF_LIST, END_OF_LIST_MS, isEmptyList, listOf, pullDownRefresh } from '../../../common/paging';
 import { priceText, YUAN_NARROW } from '../../../common/price';
 import { endpoints } from '../../../net/endpoints';
-import type { Envelope } from '../../../net/http';
+import { freeOnTransportFailure, TransportError, type Envelope } from '../../../net/http';
 
 export const ORDER_DETAILS_PAGE = 'pages/wode/orderdetails/orderdetails';
 export const PAY_PAGE = 'pages/other/pay/pay';
@@ -132,6 +132,8 @@ export function createMydingdan(ctx: ScreenContext) {
     p: 1,
     /** A confirmation of receipt is under way. */
     flag: false,
+    /** The first list could not be fetched: that is not the same as having no orders. */
+    unreachable: false,
     scrollTop: 0,
   });
 
@@ -168,8 +170,13 @@ export function createMydingdan(ctx: ScreenContext) {
         { wxtoken: wxtoken(), ...filter() },
         { showLoading: true },
       );
-      if (mine !== generation || answer.status !== STATUS_OK) return;
+      if (mine !== generation) return;
+      state.unreachable = false;
+      if (answer.status !== STATUS_OK) return;
       state.goods_list = ordersOf(answer);
+    } catch (e) {
+      if (mine === generation && e instanceof TransportError) state.unreachable = true;
+      throw e;
     } finally {
       if (mine === generation) firstPending = false;
     }
@@ -226,6 +233,8 @@ export function createMydingdan(ctx: ScreenContext) {
   // ---- what the cards show -------------------------------------------------------------------
 
   const showsEmptyHint = () => isEmptyList(state.goods_list);
+  // Orders already shown stay; only a list never fetched says the shop could not be reached.
+  const showsUnreachable = () => state.unreachable && state.goods_list === '';
   const orders = (): OrderCard[] => listOf<OrderCard>(state.goods_list);
   const goodsOf = (order: OrderCard) => listOf<OrderGoods>(order.goods_list);
   const numberText = (order: OrderCard) => `订单编号：${text(order.order_sn)}`;
@@ -264,14 +273,9 @@ export function createMydingdan(ctx: ScreenContext) {
   const send = (path: string, order: OrderCard) =>
     ctx.http.post(path, { wxtoken: wxtoken(), id: order.order_id }, { showLoading: true });
 
-  /**
-   * The reload is sent before the toast: the loading indicator would otherwise take the toast's
-   * place, while a toast shown after it replaces the indicator and stays.
-   */
-  async function reloadThenSay(msg: unknown) {
-    const reloading = loadOrders();
+  async function sayThenReload(msg: unknown) {
     say(msg);
-    await reloading;
+    await loadOrders();
   }
 
   async function cancelOrder(order: OrderCard) {
@@ -280,9 +284,9 @@ export function createMydingdan(ctx: ScreenContext) {
     if (!choice.confirm) return say(CANCELLED);
     const answer = await send(endpoints.cancel_orderApi, order);
     // A refused cancel may mean the order moved on (paid meanwhile), so it is shown afresh too.
-    if (answer.status !== STATUS_OK) return reloadThenSay(answer.msg);
+    if (answer.status !== STATUS_OK) return sayThenReload(answer.msg);
     state.activeIndex = WAIT_PAY_TAB;
-    return reloadThenSay(CANCELLED);
+    return sayThenReload(CANCELLED);
   }
 
   async function remindShipping(order: OrderCard) {
@@ -293,7 +297,7 @@ export function createMydingdan(ctx: ScreenContext) {
   async function confirmReceipt(order: OrderCard) {
     if (state.flag) return;
     state.flag = true;
-    const answer = await send(endpoints.order_confirmApi, order);
+    const answer = await freeOnTransportFailure(send(endpoints.order_confirmApi, order), () => (state.flag = false));
     if (answer.status === STATUS_OK) return loadOrders();
     say(answer.msg);
     state.flag = false;
@@ -332,6 +336,7 @@ export function createMydingdan(ctx: ScreenContext) {
     onPageScroll,
     tapTab,
     showsEmptyHint,
+    showsUnreachable,
     orders,
     goodsOf,
     numberText,
