@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../../src/net/endpoints.ts';
-import { buildTestApp, type TestApp } from '../testing.ts';
+import { buildTestApp } from '../testing.ts';
 
 type Fields = Record<string, string>;
 

@@ -27,7 +27,8 @@ async function send(options: InjectOptions) {
 }
 
 const url = (path: string) => `/index.php${path}`;
-const form = (fields: Fields) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+const form = (fields: Fields) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 
 /** The app's client: form fields in a POST body. */

@@ -260,7 +260,7 @@ describe('QR pictures', () => {
   const picture = (query: Record<string, string | number>) =>
     t.app.inject({
       method: 'GET',
-      url: `/index.php${paths.erweima}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`,
+      url: `/index.php${paths.erweima}?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))}`,
     });
 
   it.each<[string, number, () => string]>([

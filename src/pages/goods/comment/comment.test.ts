@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../../tests/support/fake-platform';
-import { flush, ok, refused } from '../../../../tests/support/fake-server';
+import { flush, refused } from '../../../../tests/support/fake-server';
 import type { Envelope } from '../../../net/http';
 import { endpoints } from '../../../net/endpoints';
 import { createReviewList, type BoughtItem } from './comment';
