@@ -185,7 +185,7 @@ describe('a screen whose code could not be fetched', () => {
   it.each([
     [
       'the network returns',
-      (w: ReturnType<typeof failingHost>['wrapper']) => void window.dispatchEvent(new Event('online')),
+      (_w: ReturnType<typeof failingHost>['wrapper']) => void window.dispatchEvent(new Event('online')),
     ],
     [
       'a tab is shown again',
