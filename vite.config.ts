@@ -31,7 +31,13 @@ export default defineConfig({
   },
   test: {
     root: '.',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts', 'build/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'server/**/*.test.ts',
+      'protocol/**/*.test.ts',
+      'tests/**/*.test.ts',
+      'build/**/*.test.ts',
+    ],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     testTimeout: 20000,

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, expect, it } from 'vitest';
-import { endpoints } from '../src/net/endpoints.ts';
+import { endpoints } from '../protocol/endpoints.ts';
 import { projectRoot } from '../server/src/config.ts';
 import { newShopper, placeOrder, post } from '../server/src/domain/orders.fixture.ts';
 import { journey, useShop, type Phones, type RunningShop } from './shop.ts';

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { endpoints } from '../src/net/endpoints.ts';
+import { endpoints } from '../protocol/endpoints.ts';
 import { journey, useShop, type Phones, type RunningShop } from './shop.ts';
 
 interface PriceEntry {

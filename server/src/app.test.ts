@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints } from '../../src/net/endpoints.ts';
+import { endpoints } from '../../protocol/endpoints.ts';
 import { buildTestApp, type TestApp } from './testing.ts';
 
 const VERSIONS = `/index.php${endpoints.get_versionsApi}`;

@@ -10,6 +10,8 @@ import type { Db } from './db/database.ts';
 import { MAX_PICTURE_BYTES, UPLOAD_URL_PREFIX } from './domain/pictures.ts';
 import { BUSY_MSG, fail, INVALID_MSG } from './http/envelope.ts';
 import { messagePage, PAGE_HEADERS } from './http/html.ts';
+import { installCallerHook } from './http/route.ts';
+import { Refusal } from './domain/refusal.ts';
 import { loggerOptions, type LogDestination } from './http/logging.ts';
 import { apiController } from './routes/api.ts';
 import { cartController } from './routes/cart.ts';
@@ -71,6 +73,7 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
 
   app.register(
     async (api) => {
+      installCallerHook(api, db);
       for (const controller of apiControllers) controller(api, ctx);
     },
     { prefix: API_PREFIX },
@@ -117,7 +120,8 @@ function isApiPath(url: string): boolean {
  * Whatever goes wrong, the app gets an envelope it can show: it treats any HTTP error as a lost
  * connection and says nothing, so refusals travel with HTTP 200. Stack traces stay in the log.
  */
-function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+function handleError(error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof Refusal) return reply.code(200).send(fail(error.msg, error.status, error.extra));
   const statusCode = typeof error.statusCode === 'number' ? error.statusCode : 500;
   if (statusCode === 429) return reply.code(200).send(fail('操作太频繁，请稍后再试'));
   if (statusCode >= 400 && statusCode < 500) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../tests/support/fake-platform';
 import { ok, refused } from '../../tests/support/fake-server';
-import { endpoints } from '../net/endpoints';
+import { endpoints } from '../../protocol/endpoints';
 import { createGlobals } from './globals';
 import { createApplication } from './lifecycle';
 import { createPrivacyConsent } from './privacy';

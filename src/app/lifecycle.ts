@@ -1,5 +1,5 @@
 import type { HttpClient } from '../net/http';
-import { endpoints } from '../net/endpoints';
+import { endpoints } from '../../protocol/endpoints';
 import type { Platform } from '../platform/types';
 import type { KeyValueStore } from '../store/store';
 import { customBarHeight, type AppGlobals } from './globals';

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../tests/support/fake-platform';
 import { flush, ok, refused } from '../../tests/support/fake-server';
 import CodeButton from '../components/code-button.vue';
-import { endpoints } from '../net/endpoints';
+import { endpoints } from '../../protocol/endpoints';
 import { codeButtonFields, codeButtonLabel, createCodeCountdown } from './code-countdown';
 
 const NUMBER = '13912345678';

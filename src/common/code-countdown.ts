@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../app/context';
-import { endpoints } from '../net/endpoints';
+import { endpoints } from '../../protocol/endpoints';
 import { isMobileNumber, MOBILE_FAULT } from './mobile';
 
 export const CODE_BUTTON_READY = '获取验证码';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, type Scripted } from '../../tests/support/fake-platform';
-import { flush, ok, refused } from '../../tests/support/fake-server';
-import { endpoints } from '../net/endpoints';
+import { flush, ok, refused, type Answer } from '../../tests/support/fake-server';
+import { endpoints } from '../../protocol/endpoints';
 import type { DownloadResult } from '../platform/types';
 import { createPosterScreen, type PosterLayout } from './poster';
 
@@ -38,7 +38,7 @@ function heldDownloads() {
 
 const exportsByPieces: Scripted<'exportCanvas'> = (d) => ({ type: 'ok', path: `blob:poster/${d.pieces.length}` });
 
-function poster(answer = profile, ...exports: Array<Scripted<'exportCanvas'>>) {
+function poster(answer: Answer = profile, ...exports: Array<Scripted<'exportCanvas'>>) {
   const t = createTestContext({ store: { wxtoken: 'tok-7' } });
   t.server.answer(USERINFO, answer);
   t.platform.device.script('exportCanvas', ...(exports.length ? exports : [exportsByPieces]));

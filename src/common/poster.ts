@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../app/context';
-import { endpoints, pictureUrl } from '../net/endpoints';
+import { endpoints, pictureUrl } from '../../protocol/endpoints';
 import type { CanvasDrawing, CanvasPiece, DeviceService } from '../platform/types';
 
 export const LOGIN_PATH = 'pages/wode/choice/choice';

@@ -5,7 +5,7 @@ import { createTestContext } from '../../tests/support/fake-platform';
 import { flush, ok } from '../../tests/support/fake-server';
 import RegionPickerView from '../components/region-picker.vue';
 import { TransportError } from '../net/http';
-import { endpoints } from '../net/endpoints';
+import { endpoints } from '../../protocol/endpoints';
 import { createRegionPicker, type Region } from './region-picker';
 
 const zhejiang = { id: 1, name: '浙江省' };

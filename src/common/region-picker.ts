@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../app/context';
-import { endpoints } from '../net/endpoints';
+import { endpoints } from '../../protocol/endpoints';
 import { listOf } from './paging';
 
 /** A province, city or district as the region endpoints give it. */
@@ -54,12 +54,12 @@ export function createRegionPicker(ctx: Pick<ScreenContext, 'http'>, sink: Regio
   const districtsCurrent = () => same(state.data3_parent, state.city_id);
 
   function children(parent: RegionId) {
-    return ctx.http.post<unknown>(endpoints.getRegionByParentIdApi, { parent_id: parent }, { showLoading: true });
+    return ctx.http.post(endpoints.getRegionByParentIdApi, { parent_id: parent }, { showLoading: true });
   }
 
   async function open(): Promise<void> {
     state.isshow = true;
-    const answer = await ctx.http.post<unknown>(endpoints.getProvinceApi, {}, { showLoading: true });
+    const answer = await ctx.http.post(endpoints.getProvinceApi, {}, { showLoading: true });
     state.data1 = listOf<Region>(answer.result);
   }
 

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../app/context';
 import type { ChosenImage } from '../platform/types';
-import { paths } from './endpoints';
+import { paths } from '../../protocol/endpoints';
 import type { Envelope } from './http';
 
 /** The platform's own time limit for direct requests and uploads. */

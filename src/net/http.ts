@@ -1,12 +1,8 @@
+import type { AnswerOf, UntypedAnswer } from '../../protocol';
 import type { UiService } from '../platform/types';
 
-/** The server's answer: `status` 1 is success; some endpoints add fields beside `result`. */
-export interface Envelope<R = any> {
-  status: number;
-  msg: string;
-  result: R;
-  [field: string]: any;
-}
+/** An answer of a path whose type is not declared in the contract yet. */
+export type Envelope = UntypedAnswer;
 
 export type FieldValue = string | number | boolean | null | undefined;
 export type Fields = Record<string, FieldValue>;
@@ -17,8 +13,9 @@ export interface RequestOptions {
 }
 
 export interface HttpClient {
-  post<R = any>(path: string, fields?: Fields, options?: RequestOptions): Promise<Envelope<R>>;
-  get<R = any>(path: string, fields?: Fields, options?: RequestOptions): Promise<Envelope<R>>;
+  /** The answer has the type the contract declares for `path`. */
+  post<P extends string>(path: P, fields?: Fields, options?: RequestOptions): Promise<AnswerOf<P>>;
+  get<P extends string>(path: P, fields?: Fields, options?: RequestOptions): Promise<AnswerOf<P>>;
 }
 
 export class TransportError extends Error {
@@ -58,7 +55,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   // Several requests may show the indicator at once; it goes away with the last of them.
   let loading = 0;
 
-  async function send<R>(method: 'GET' | 'POST', path: string, fields: Fields | undefined, opts: RequestOptions = {}) {
+  async function send(method: 'GET' | 'POST', path: string, fields: Fields | undefined, opts: RequestOptions = {}) {
     const pairs = formPairs(fields);
     let url = options.baseUrl + path;
     const init: RequestInit = { method, credentials: 'include' };
@@ -84,7 +81,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       }
       if (!response.ok) throw new TransportError(`HTTP ${response.status}`, response.status);
       try {
-        return (await response.json()) as Envelope<R>;
+        return (await response.json()) as UntypedAnswer;
       } catch {
         throw new TransportError('answer is not JSON', response.status);
       }
@@ -95,8 +92,12 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   }
 
   return {
-    post: (path, fields, opts) => send('POST', path, fields, opts),
-    get: (path, fields, opts) => send('GET', path, fields, opts),
+    // The server is outside the client: its JSON is taken as the contract says, and the screens
+    // still read it defensively.
+    post: <P extends string>(path: P, fields?: Fields, opts?: RequestOptions) =>
+      send('POST', path, fields, opts) as Promise<AnswerOf<P>>,
+    get: <P extends string>(path: P, fields?: Fields, opts?: RequestOptions) =>
+      send('GET', path, fields, opts) as Promise<AnswerOf<P>>,
   };
 }
 

@@ -1,13 +1,10 @@
 // A scripted stand-in for the HTTP client: each path answers from its own queue, and every request
 // is kept so a test can say what the screen sent.
-import {
-  formPairs,
-  TransportError,
-  type Envelope,
-  type Fields,
-  type HttpClient,
-  type RequestOptions,
-} from '../../src/net/http';
+import type { AnswerOf, Envelope as ContractEnvelope, Refused } from '../../protocol';
+import { formPairs, TransportError, type Fields, type HttpClient, type RequestOptions } from '../../src/net/http';
+
+/** Whatever a scripted path may answer: its declared answer, or a refusal. */
+type Envelope = ContractEnvelope<unknown> | Refused;
 
 export interface RecordedRequest {
   method: 'GET' | 'POST';
@@ -19,7 +16,9 @@ export interface RecordedRequest {
   form: Record<string, string>;
 }
 
-export type Answer = Envelope | ((request: RecordedRequest) => Envelope | Promise<Envelope>);
+/** What a path may be scripted to answer: the contract's type for that path, or a refusal. */
+export type Answer<P extends string = string> =
+  AnswerOf<P> | Refused | ((request: RecordedRequest) => AnswerOf<P> | Refused | Promise<AnswerOf<P> | Refused>);
 
 /** Requests held back on a path until the test answers them, in any order. */
 export interface HeldRequests {
@@ -41,7 +40,7 @@ interface HoldState extends HeldRequests {
 
 export interface FakeServer extends HttpClient {
   /** Queues answers for a path; the last one keeps answering. */
-  answer(path: string, ...answers: Answer[]): FakeServer;
+  answer<P extends string>(path: P, ...answers: Answer<P>[]): FakeServer;
   /** Queues a transport failure (rejects with TransportError). */
   fail(path: string, message?: string): FakeServer;
   /** Queues a hold: requests wait until the test settles them. */
@@ -57,13 +56,13 @@ export function flush(): Promise<void> {
 }
 
 /** A success answer; `extra` holds the fields some endpoints put beside `result`. */
-export function ok(result: unknown = '', extra: Record<string, unknown> = {}): Envelope {
-  return { status: 1, msg: '', result, ...extra };
+export function ok<R = string, X extends object = {}>(result?: R, extra?: X): ContractEnvelope<R, X> {
+  return { status: 1, msg: '', result: (result ?? '') as R, ...((extra ?? {}) as X) };
 }
 
 /** A refusal with the server's message. */
-export function refused(msg: string, status = 0, extra: Record<string, unknown> = {}): Envelope {
-  return { status, msg, result: '', ...extra };
+export function refused(msg: string, status = 0, extra: Record<string, unknown> = {}): Refused {
+  return { status, msg, result: '', ...extra } as Refused;
 }
 
 function createHold(): HoldState {
@@ -143,9 +142,11 @@ export function createFakeServer(): FakeServer {
   }
 
   const server: FakeServer = {
-    post: (path, fields, options) => send('POST', path, fields, options),
-    get: (path, fields, options) => send('GET', path, fields, options),
-    answer(path, ...answers) {
+    post: <P extends string>(path: P, fields?: Fields, options?: RequestOptions) =>
+      send('POST', path, fields, options) as Promise<AnswerOf<P>>,
+    get: <P extends string>(path: P, fields?: Fields, options?: RequestOptions) =>
+      send('GET', path, fields, options) as Promise<AnswerOf<P>>,
+    answer(path, ...answers: Answer[]) {
       if (answers.length === 0) throw new Error('fake server: answer() needs at least one answer');
       for (const answer of answers) enqueue(path, { kind: 'answer', answer });
       return server;

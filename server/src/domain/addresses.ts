@@ -3,9 +3,10 @@ import { withTransaction } from '../db/database.ts';
 import { isPostgres } from '../db/migrations/columns.ts';
 import { normalizeMobile } from './mobiles.ts';
 import { checkRegionChain } from './regions.ts';
+import { Refusal } from './refusal.ts';
 
 /** A refusal the shopper reads; nothing the operation wrote is kept. */
-export class AddressRefusal extends Error {
+export class AddressRefusal extends Refusal {
   override name = 'AddressRefusal';
 }
 

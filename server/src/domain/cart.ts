@@ -3,9 +3,10 @@ import { withTransaction } from '../db/database.ts';
 import { formatCents, parseCents } from './money.ts';
 import type { PictureUrl } from './pictures.ts';
 import { systemClock } from './clock.ts';
+import { Refusal } from './refusal.ts';
 
 /** A refusal the shopper reads; everything the operation wrote so far is undone. */
-export class CartRefusal extends Error {
+export class CartRefusal extends Refusal {
   override name = 'CartRefusal';
 }
 

@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import { endpoints, paths } from '../../../src/net/endpoints.ts';
+import { endpoints, paths } from '../../../protocol/endpoints.ts';
 import { SANDBOX_PATHS } from '../routes/payment.ts';
 import type { TestApp } from '../testing.ts';
 import { addGoods, centreId, newShopper, post, type Shopper } from './orders.fixture.ts';

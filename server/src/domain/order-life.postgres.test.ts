@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endpoints } from '../../../src/net/endpoints.ts';
+import { endpoints } from '../../../protocol/endpoints.ts';
 import { skipPostgres, usePostgresTestApp } from '../../../tests/support/postgres.ts';
 import { systemClock } from './clock.ts';
 import { placeOrderWith } from './order-life.fixture.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints, paths } from '../../../src/net/endpoints.ts';
+import { endpoints, paths } from '../../../protocol/endpoints.ts';
 import { buildTestApp, type TestApp } from '../testing.ts';
 import { systemClock } from './clock.ts';
 import { completeOrder, deliverOrder } from './operator-orders.ts';

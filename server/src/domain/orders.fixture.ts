@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import { endpoints } from '../../../src/net/endpoints.ts';
+import { endpoints } from '../../../protocol/endpoints.ts';
 import type { Db } from '../db/database.ts';
 import { loginAs, postForm, type TestApp } from '../testing.ts';
 import { changeBalance } from './wallet.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endpoints } from '../../../src/net/endpoints.ts';
+import { endpoints } from '../../../protocol/endpoints.ts';
 import { skipPostgres, usePostgresTestApp } from '../../../tests/support/postgres.ts';
 import { SANDBOX_PATHS } from '../routes/payment.ts';
 import {

@@ -4,6 +4,7 @@ import type { Db, Trx } from '../db/database.ts';
 import { withTransaction } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { changeBalance } from './wallet.ts';
+import { Refusal } from './refusal.ts';
 
 /** Order states kept in `order_status`; whether it is paid or shipped has columns of its own. */
 export const ORDER_STATUS = {
@@ -31,14 +32,8 @@ export const EXTERNAL_WAYS = { weixin: '微信支付', zhifubao: '支付宝支�
 export type ExternalWay = keyof typeof EXTERNAL_WAYS;
 
 /** A refusal the shopper reads; everything the operation wrote so far is undone. */
-export class OrderRefusal extends Error {
+export class OrderRefusal extends Refusal {
   override name = 'OrderRefusal';
-  constructor(
-    message: string,
-    readonly status = 0,
-  ) {
-    super(message);
-  }
 }
 
 export interface OrderState {

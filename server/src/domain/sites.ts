@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
 import type { Db, Trx } from '../db/database.ts';
 import { withTransaction } from '../db/database.ts';
+import { Refusal } from './refusal.ts';
 
 /** A refusal the shopper reads. */
-export class SiteRefusal extends Error {
+export class SiteRefusal extends Refusal {
   override name = 'SiteRefusal';
 }
 

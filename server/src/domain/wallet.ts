@@ -1,18 +1,19 @@
 import type { Db, Trx } from '../db/database.ts';
 import { systemClock } from './clock.ts';
+import { Refusal } from './refusal.ts';
 
 /** The kinds every shop has; more are defined in the balance_kinds table. */
 export const USER_MONEY = 'user_money';
 export const PAY_POINTS = 'pay_points';
 
 /** A change that would take a balance below zero; nothing of the operation is kept. */
-export class BalanceRefused extends Error {
+export class BalanceRefused extends Refusal {
   override name = 'BalanceRefused';
   constructor(
     readonly kind: string,
-    readonly msg: string = '余额不足',
+    msg: string = '余额不足',
   ) {
-    super(`balance ${kind} would go below zero`);
+    super(msg);
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints, paths } from '../../../src/net/endpoints.ts';
+import { endpoints, paths } from '../../../protocol/endpoints.ts';
 import { defaultAddressOf } from '../domain/addresses.ts';
 import { buildTestApp, loginAs, type TestApp, postForm } from '../testing.ts';
 

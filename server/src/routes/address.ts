@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { endpoints, paths } from '../../../src/net/endpoints.ts';
+import { endpoints, paths } from '../../../protocol/endpoints.ts';
 import { systemClock } from '../domain/clock.ts';
 import {
   ADDRESS_NOT_FOUND,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { paths } from '../../../src/net/endpoints.ts';
+import { paths } from '../../../protocol/endpoints.ts';
 import { MAX_PICTURE_BYTES, sniffPicture } from '../domain/pictures.ts';
 import { buildTestApp, type TestApp } from '../testing.ts';
 

@@ -1,4 +1,4 @@
-import { paths } from '../../../src/net/endpoints.ts';
+import { paths } from '../../../protocol/endpoints.ts';
 import { MAX_PICTURE_BYTES, storePicture } from '../domain/pictures.ts';
 import { fail, ok } from '../http/envelope.ts';
 import type { Controller } from './controller.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints } from '../../../src/net/endpoints.ts';
+import { endpoints } from '../../../protocol/endpoints.ts';
 import type { GoodsInfo } from '../domain/goods-details.ts';
 import { buildTestApp, loginAs, type TestApp, postForm } from '../testing.ts';
 

@@ -1,10 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { endpoints } from '../../../src/net/endpoints.ts';
+import { endpoints } from '../../../protocol/endpoints.ts';
 import { systemClock } from '../domain/clock.ts';
 import {
   addToCart,
-  CartRefusal,
   cartCount,
   cartLines,
   changeLineNum,
@@ -15,18 +14,15 @@ import {
 } from '../domain/cart.ts';
 import { formatCents } from '../domain/money.ts';
 import { confirmation, orderPrice, submitOrder, type CheckoutSource } from '../domain/checkout.ts';
-import { OrderRefusal, type OrderRef } from '../domain/orders.ts';
+import type { OrderRef } from '../domain/orders.ts';
 import { paymentInfo, payWithBalances } from '../domain/payments.ts';
-import { balanceOf, BalanceRefused, USER_MONEY } from '../domain/wallet.ts';
-import { resolveUser } from '../http/auth.ts';
+import { balanceOf, USER_MONEY } from '../domain/wallet.ts';
+import { MSG, STATUS } from '../../../protocol/status.ts';
+import { route } from '../http/route.ts';
 import { fail, INVALID_MSG, ok, type Envelope } from '../http/envelope.ts';
 import { field, parseFields } from '../http/fields.ts';
 import type { Controller } from './controller.ts';
-import { NOT_LOGGED_IN } from './goods.ts';
 import { pictureUrlFor } from './pictures.ts';
-
-/** Buy now answers its own not-logged-in status. */
-export const BUY_NOW_NOT_LOGGED_IN = -100;
 
 const NUM_INVALID = '购买数量不正确';
 const GOODS_MISSING = '商品不存在或已下架';
@@ -41,19 +37,12 @@ const itemIdField = () =>
 const goodsNumField = () => field.int(NUM_INVALID, { min: 1, max: MAX_GOODS_NUM });
 
 const addFields = z.object({
-  wxtoken: field.optionalText(),
   goods_id: field.id(GOODS_MISSING),
   goods_num: goodsNumField(),
   item_id: itemIdField(),
 });
 
-/** Login comes first, so that a shopper who is logged out hears that before any other refusal. */
-const tokenOnly = z.object({ wxtoken: field.optionalText() });
-
-const tokenFields = z.object({ wxtoken: field.optionalText(), app_send_user_id: field.optionalText() });
-
 const checkoutFields = z.object({
-  wxtoken: field.optionalText(),
   action: field.optionalText(20),
   goods_id: field.optionalText(20),
   goods_num: field.optionalText(20),
@@ -65,9 +54,6 @@ const buyNowFields = z.object({
   goods_num: goodsNumField(),
   item_id: itemIdField(),
 });
-
-/** The cart and payment answer this when the rest of an order goes to the payment service. */
-export const PAY_THROUGH_SERVICE = 200;
 
 const LINE_MISSING = '购物车商品不存在';
 const ORDER_MISSING = '订单不存在';
@@ -83,6 +69,10 @@ const changeNumFields = z.object({
   selected: z.preprocess((v) => (v === '' ? undefined : v), selectedField().optional()).transform((v) => v ?? null),
 });
 
+const selectAllFields = z.object({ selected: selectedField() });
+
+const selectLineFields = z.object({ cart_id: field.id(LINE_MISSING), selected: selectedField() });
+
 const cartIdsField = () =>
   field
     .optionalText(2000)
@@ -97,6 +87,8 @@ const cartIdsField = () =>
           .map(Number),
       ),
     ]);
+
+const deleteFields = z.object({ cart_ids: cartIdsField() });
 
 const orderFields = z.object({
   act: z.enum(['order_price', 'submit_order'], { error: INVALID_MSG }),
@@ -121,41 +113,16 @@ const payFields = z.object({
   is_zfbpay: flagField(),
 });
 
-/** Refusals of the cart's and orders' rules become the envelope; anything else is a fault and goes on. */
-export async function refusing(run: () => Promise<Envelope>): Promise<Envelope> {
-  try {
-    return await run();
-  } catch (error) {
-    if (error instanceof CartRefusal) return fail(error.message);
-    if (error instanceof OrderRefusal) return fail(error.message, error.status);
-    if (error instanceof BalanceRefused) return fail(error.msg);
-    throw error;
-  }
-}
-
 /** The Cart controller: the cart and its lines, the confirmation, placing orders, paying from balances. */
 export const cartController: Controller = (app, { db }) => {
-  const caller = async (request: FastifyRequest) => {
-    const token = parseFields(tokenOnly, request);
-    return token.ok ? resolveUser(db, token.data.wxtoken) : null;
-  };
+  const login = STATUS.notLoggedIn;
 
-  app.post(endpoints.addCartApi, async (request) => {
-    const token = parseFields(tokenOnly, request);
-    if (!token.ok) return token.envelope;
-    const user = await resolveUser(db, token.data.wxtoken);
-    if (!user) return fail('请先登录', NOT_LOGGED_IN);
-    const fields = parseFields(addFields, request);
-    if (!fields.ok) return fields.envelope;
-    const { goods_id, item_id, goods_num } = fields.data;
-    return refusing(async () => ok(await addToCart(db, user.user_id, goods_id, item_id, goods_num), '加入购物车成功'));
+  route(app, endpoints.addCartApi, { login, fields: addFields }, async ({ user, fields }) => {
+    const { goods_id, item_id, goods_num } = fields;
+    return ok(await addToCart(db, user.user_id, goods_id, item_id, goods_num), '加入购物车成功');
   });
 
-  app.post(endpoints.cartListApi, async (request) => {
-    const fields = parseFields(tokenFields, request);
-    if (!fields.ok) return fields.envelope;
-    const user = await resolveUser(db, fields.data.wxtoken);
-    if (!user) return fail('请先登录', NOT_LOGGED_IN);
+  route(app, endpoints.cartListApi, { login }, async ({ request, user }) => {
     const [list, cart_num] = await Promise.all([
       cartLines(db, user.user_id, pictureUrlFor(request)),
       cartCount(db, user.user_id),
@@ -164,112 +131,73 @@ export const cartController: Controller = (app, { db }) => {
   });
 
   // The goods details ask who is looking; a shared link's sender is kept until someone logs in.
-  app.post(endpoints.CartusersApi, async (request) => {
-    const fields = parseFields(tokenFields, request);
-    if (!fields.ok) return fields.envelope;
-    const user = await resolveUser(db, fields.data.wxtoken);
-    if (!user) return fail('请先登录');
+  route(app, endpoints.CartusersApi, { login: STATUS.refused }, async ({ user }) => {
     const user_money = formatCents(await balanceOf(db, user.user_id, USER_MONEY));
     return ok({ user_id: user.user_id }, '', { user: { user_id: user.user_id, user_money } });
   });
 
-  app.post(endpoints.cart2Api, async (request) => {
-    const fields = parseFields(checkoutFields, request);
-    if (!fields.ok) return fields.envelope;
-    const buyNow = fields.data.action === 'buy_now';
-    const user = await resolveUser(db, fields.data.wxtoken);
-    if (!user) return fail('请先登录', buyNow ? BUY_NOW_NOT_LOGGED_IN : NOT_LOGGED_IN);
+  // Buy now answers its own not-logged-in status, so the login is judged here, after the action.
+  route(app, endpoints.cart2Api, { login: 'optional', fields: checkoutFields }, async ({ request, user, fields }) => {
+    const buyNow = fields.action === 'buy_now';
+    if (!user) return fail(MSG.loginFirst, buyNow ? STATUS.buyNowNotLoggedIn : STATUS.notLoggedIn);
     const source = checkoutSource(buyNow, request);
     if ('envelope' in source) return source.envelope;
-    return refusing(async () => ok(await confirmation(db, user.user_id, source, pictureUrlFor(request))));
+    return ok(await confirmation(db, user.user_id, source, pictureUrlFor(request)));
   });
 
-  app.post(endpoints.updateAllSelectApi, async (request) => {
-    const user = await caller(request);
-    if (!user) return fail('请先登录', NOT_LOGGED_IN);
-    const fields = parseFields(z.object({ selected: selectedField() }), request);
-    if (!fields.ok) return fields.envelope;
-    await selectAllLines(db, user.user_id, fields.data.selected);
+  route(app, endpoints.updateAllSelectApi, { login, fields: selectAllFields }, async ({ user, fields }) => {
+    await selectAllLines(db, user.user_id, fields.selected);
     return ok('');
   });
 
-  app.post(endpoints.AsyncUpdateCartApi, async (request) => {
-    const user = await caller(request);
-    if (!user) return fail('请先登录', NOT_LOGGED_IN);
-    const fields = parseFields(z.object({ cart_id: field.id(LINE_MISSING), selected: selectedField() }), request);
-    if (!fields.ok) return fields.envelope;
-    return refusing(async () => {
-      await selectLine(db, user.user_id, fields.data.cart_id, fields.data.selected);
-      return ok('');
-    });
+  route(app, endpoints.AsyncUpdateCartApi, { login, fields: selectLineFields }, async ({ user, fields }) => {
+    await selectLine(db, user.user_id, fields.cart_id, fields.selected);
+    return ok('');
   });
 
-  app.post(endpoints.changeNumApi, async (request) => {
-    const user = await caller(request);
-    if (!user) return fail('请先登录', NOT_LOGGED_IN);
-    const fields = parseFields(changeNumFields, request);
-    if (!fields.ok) return fields.envelope;
-    const { id, goods_num, selected } = fields.data;
-    return refusing(async () => {
-      await changeLineNum(db, user.user_id, id, goods_num, selected);
-      return ok('');
-    });
+  route(app, endpoints.changeNumApi, { login, fields: changeNumFields }, async ({ user, fields }) => {
+    await changeLineNum(db, user.user_id, fields.id, fields.goods_num, fields.selected);
+    return ok('');
   });
 
-  app.post(endpoints.delCartApi, async (request) => {
-    const user = await caller(request);
-    if (!user) return fail('请先登录', NOT_LOGGED_IN);
-    const fields = parseFields(z.object({ cart_ids: cartIdsField() }), request);
-    if (!fields.ok) return fields.envelope;
-    return refusing(async () => {
-      await deleteLines(db, user.user_id, fields.data.cart_ids);
-      return ok('', '删除成功');
-    });
+  route(app, endpoints.delCartApi, { login, fields: deleteFields }, async ({ user, fields }) => {
+    await deleteLines(db, user.user_id, fields.cart_ids);
+    return ok('', '删除成功');
   });
 
-  app.post(endpoints.cart3Api, async (request) => {
-    const user = await caller(request);
-    if (!user) return fail('请先登录', NOT_LOGGED_IN);
-    const fields = parseFields(orderFields, request);
-    if (!fields.ok) return fields.envelope;
-    const { act, action, isvalue, address_id, operate_center_id } = fields.data;
+  route(app, endpoints.cart3Api, { login, fields: orderFields }, async ({ request, user, fields }) => {
+    const { act, action, isvalue, address_id, operate_center_id } = fields;
     const source = checkoutSource(action === 'buy_now', request);
     if ('envelope' in source) return source.envelope;
-    if (act === 'order_price') return refusing(async () => ok(await orderPrice(db, user.user_id, source, isvalue)));
-    return refusing(async () => {
-      const placed = await submitOrder(
-        db,
-        user.user_id,
-        source,
-        { way: isvalue, address_id, operate_center_id },
-        systemClock(),
-      );
-      const amount = placed.points > 0 ? placed.points : placed.amount === 0 ? 0 : formatCents(placed.amount);
-      return ok(placed.master_order_sn, '提交订单成功', { amount, ordercount: placed.ordercount });
-    });
+    if (act === 'order_price') return ok(await orderPrice(db, user.user_id, source, isvalue));
+    const placed = await submitOrder(
+      db,
+      user.user_id,
+      source,
+      { way: isvalue, address_id, operate_center_id },
+      systemClock(),
+    );
+    const amount = placed.points > 0 ? placed.points : placed.amount === 0 ? 0 : formatCents(placed.amount);
+    return ok(placed.master_order_sn, '提交订单成功', { amount, ordercount: placed.ordercount });
   });
 
-  app.post(endpoints.cart4Api, async (request) => {
-    const user = await caller(request);
-    if (!user) return fail('请先登录', NOT_LOGGED_IN);
+  route(app, endpoints.cart4Api, { login }, async ({ request, user }) => {
     const ref = parseOrderRef(request);
     if ('envelope' in ref) return ref.envelope;
-    return refusing(async () => ok({ ...(await paymentInfo(db, user.user_id, ref, systemClock())), order_sn: ref.sn }));
+    return ok({ ...(await paymentInfo(db, user.user_id, ref, systemClock())), order_sn: ref.sn });
   });
 
-  app.post(endpoints.cart5Api, async (request) => {
-    const user = await caller(request);
-    if (!user) return fail('请先登录', NOT_LOGGED_IN);
+  route(app, endpoints.cart5Api, { login, fields: payFields }, async ({ request, user, fields }) => {
     const ref = parseOrderRef(request);
     if ('envelope' in ref) return ref.envelope;
-    const fields = parseFields(payFields, request);
-    if (!fields.ok) return fields.envelope;
-    const { pay_way, is_wxpay, is_zfbpay } = fields.data;
-    return refusing(async () => {
-      const paid = await payWithBalances(db, user.user_id, ref, { pay_way, is_wxpay, is_zfbpay }, systemClock());
-      if (paid.settled) return ok('', '支付成功');
-      return { status: PAY_THROUGH_SERVICE, msg: '请完成剩余支付', result: { fee: paid.rest, pay_way: paid.external } };
-    });
+    const { pay_way, is_wxpay, is_zfbpay } = fields;
+    const paid = await payWithBalances(db, user.user_id, ref, { pay_way, is_wxpay, is_zfbpay }, systemClock());
+    if (paid.settled) return ok('', '支付成功');
+    return {
+      status: STATUS.payThroughService,
+      msg: '请完成剩余支付',
+      result: { fee: paid.rest, pay_way: paid.external },
+    };
   });
 };
 
@@ -290,4 +218,12 @@ function checkoutSource(buyNow: boolean, request: FastifyRequest): CheckoutSourc
   const goods = parseFields(buyNowFields, request);
   if (!goods.ok) return { envelope: goods.envelope };
   return { kind: 'buy_now', ...goods.data };
+}
+
+/**
+ * Left for the handlers not yet declared with `route()`: refusals now reach the one error handler
+ * on their own, so this only runs `run`. It goes away with the last of those handlers.
+ */
+export function refusing<T>(run: () => Promise<T>): Promise<T> {
+  return run();
 }

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { endpoints } from '../../../src/net/endpoints.ts';
+import { endpoints } from '../../../protocol/endpoints.ts';
 import { trackShipment } from '../domain/shipping.ts';
 import { resolveUser } from '../http/auth.ts';
 import { fail, ok } from '../http/envelope.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints, paths } from '../../../src/net/endpoints.ts';
+import { endpoints, paths } from '../../../protocol/endpoints.ts';
 import type { GoodsInfo } from '../domain/goods-details.ts';
 import { PAGE_SIZE, type GoodsEntry } from '../domain/goods-entries.ts';
 import { buildTestApp, loginAs, type TestApp, postForm } from '../testing.ts';

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { endpoints, paths } from '../../../src/net/endpoints.ts';
+import { endpoints, paths } from '../../../protocol/endpoints.ts';
 import { collectGoods, goodsInfo } from '../domain/goods-details.ts';
 import { categoryPage, listGoods } from '../domain/goods-list.ts';
 import { goodsComments } from '../domain/reviews.ts';

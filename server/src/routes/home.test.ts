@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints } from '../../../src/net/endpoints.ts';
+import { endpoints } from '../../../protocol/endpoints.ts';
 import { homePage, type HomePage } from '../domain/home-page.ts';
 import { buildTestApp, type TestApp, postForm } from '../testing.ts';
 

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { endpoints } from '../../../src/net/endpoints.ts';
+import { endpoints } from '../../../protocol/endpoints.ts';
 import { nearbyAlliances } from '../domain/alliances.ts';
 import { homePage } from '../domain/home-page.ts';
 import { ok } from '../http/envelope.ts';

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { endpoints } from '../../../src/net/endpoints.ts';
+import { endpoints } from '../../../protocol/endpoints.ts';
 import { needsUpdate } from '../domain/versions.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { field, parseFields } from '../http/fields.ts';

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { endpoints } from '../../../src/net/endpoints.ts';
+import { endpoints } from '../../../protocol/endpoints.ts';
 import { systemClock } from '../domain/clock.ts';
 import { login, register, resetPassword } from '../domain/sign-in.ts';
 import { issueCode } from '../domain/verification-codes.ts';

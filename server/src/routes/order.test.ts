@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints, paths } from '../../../src/net/endpoints.ts';
+import { endpoints, paths } from '../../../protocol/endpoints.ts';
 import { systemClock } from '../domain/clock.ts';
 import { get, placeOrderWith, type PlacedOrder } from '../domain/order-life.fixture.ts';
 import { newShopper, post, type Shopper } from '../domain/orders.fixture.ts';

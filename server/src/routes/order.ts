@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { endpoints, paths } from '../../../src/net/endpoints.ts';
+import { endpoints, paths } from '../../../protocol/endpoints.ts';
 import { systemClock } from '../domain/clock.ts';
 import { boughtGoods } from '../domain/bought-goods.ts';
 import { orderDetail } from '../domain/order-details.ts';

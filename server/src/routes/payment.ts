@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { endpoints } from '../../../src/net/endpoints.ts';
+import { endpoints } from '../../../protocol/endpoints.ts';
 import { systemClock } from '../domain/clock.ts';
 import { OrderRefusal, type OrderRef } from '../domain/orders.ts';
 import {

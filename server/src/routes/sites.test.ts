@@ -1,6 +1,6 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints, paths } from '../../../src/net/endpoints.ts';
+import { endpoints, paths } from '../../../protocol/endpoints.ts';
 import { demoSites } from '../db/demo/sites.ts';
 import { currentSiteOf, distanceMeters, distanceText } from '../domain/sites.ts';
 import { buildTestApp, loginAs, type TestApp } from '../testing.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { endpoints, paths } from '../../../src/net/endpoints.ts';
+import { endpoints, paths } from '../../../protocol/endpoints.ts';
 import { systemClock } from '../domain/clock.ts';
 import type { PictureUrl } from '../domain/pictures.ts';
 import { chooseSite, mySites, searchSites, SiteRefusal, type Position, type SiteRecord } from '../domain/sites.ts';

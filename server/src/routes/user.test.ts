@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints, paths } from '../../../src/net/endpoints.ts';
+import { endpoints, paths } from '../../../protocol/endpoints.ts';
 import { systemClock } from '../domain/clock.ts';
 import { createSession, SESSION_SECONDS } from '../domain/sessions.ts';
 import { issueCode } from '../domain/verification-codes.ts';

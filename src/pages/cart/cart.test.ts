@@ -5,24 +5,33 @@ import { createTestContext } from '../../../tests/support/fake-platform';
 import { flush, ok, refused, type FakeServer, type HeldRequests } from '../../../tests/support/fake-server';
 import { mountScreen } from '../../../tests/support/mount-screen';
 import { bindModel } from '../../app/screen';
-import { endpoints } from '../../net/endpoints';
+import { endpoints } from '../../../protocol/endpoints';
+import type { Flag } from '../../../protocol';
+import type { CartLine } from '../../../protocol/answers/cart';
 import { createCart } from './cart';
 import CartView from './cart.vue';
 
 const list = endpoints.cartListApi;
-const line = (id: number, member_goods_price: string, selected: unknown = 1, goods_num: unknown = 1) => ({
+const line = (id: number, member_goods_price: string, selected: Flag = 1, goods_num: Flag = 1): CartLine => ({
   id,
+  goods_id: 100 + id,
   goods_img: `https://shop.test/${id}.jpg`,
   goods_name: `商品${id}`,
+  item_id: 0,
+  spec_key: '',
   spec_key_name: '规格:500g',
   member_goods_price,
   goods_num,
   selected,
+  store_id: 1,
+  store_count: 99,
+  exchange_integral: 0,
+  prom_type: 0,
 });
-const listed = (...lines: unknown[]) => ok('', { list: lines });
+const listed = (...lines: CartLine[]) => ok('', { list: lines, cart_num: lines.length });
 
 /** The cart shown with these lines; `later` queues what the requests after the first load get. */
-async function open(lines: unknown[], later: (server: FakeServer) => void = () => {}) {
+async function open(lines: CartLine[], later: (server: FakeServer) => void = () => {}) {
   const t = createTestContext({ store: { wxtoken: 'tok' } });
   const m = bindModel(createCart(t.ctx));
   t.server.answer(list, listed(...lines));

@@ -3,7 +3,9 @@ import type { ScreenContext } from '../../app/context';
 import { HOME_PATH } from '../../common/jump';
 import { moneyTotal } from '../../common/money';
 import { listOf, pullDownRefresh } from '../../common/paging';
-import { endpoints } from '../../net/endpoints';
+import { endpoints } from '../../../protocol/endpoints';
+import type { ApiPath } from '../../../protocol';
+import type { CartLine as ListedLine } from '../../../protocol/answers/cart';
 import type { Fields } from '../../net/http';
 
 export const LOGIN_PAGE = 'pages/wode/choice/choice';
@@ -16,23 +18,16 @@ export const TOAST_MS = 1000;
 /** Status values of the delete and the checkout. */
 export const STATUS = { ok: 1, notLoggedIn: 110 } as const;
 
-/** A cart line as the server lists it, with its selection turned into a flag on arrival. */
-export interface CartLine {
-  id: number | string;
-  goods_img: string;
-  goods_name: string;
-  spec_key_name: string;
-  member_goods_price: number | string;
-  /** What the input shows: a number after "-" or "+", the typed text after typing (maybe empty). */
-  goods_num: number | string;
-  selected: boolean;
-}
+/**
+ * A cart line as the server lists it, with its selection turned into a flag on arrival. The
+ * quantity is what the input shows: a number after "-" or "+", the typed text after typing.
+ */
+export type CartLine = Omit<ListedLine, 'selected'> & { selected: boolean };
 
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is ListedLine => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function lineOf(raw: Rec): CartLine {
-  return { ...(raw as unknown as CartLine), selected: Number(raw.selected) === 1 };
+function lineOf(raw: ListedLine): CartLine {
+  return { ...raw, selected: Number(raw.selected) === 1 };
 }
 
 /** The "-" is drawn as disabled at quantity 1, typed "1" included. */
@@ -47,7 +42,7 @@ export function createCart(ctx: ScreenContext) {
   });
 
   const wxtoken = () => ctx.store.get('wxtoken');
-  const send = (path: string, fields: Fields) =>
+  const send = <P extends ApiPath>(path: P, fields: Fields) =>
     ctx.http.post(path, { wxtoken: wxtoken(), ...fields }, { showLoading: true });
   const say = (msg: unknown, duration?: number) => {
     if (typeof msg === 'string' && msg !== '') ctx.ui.toast(msg, duration === undefined ? {} : { duration });

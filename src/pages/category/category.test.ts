@@ -5,7 +5,7 @@ import { createTestContext } from '../../../tests/support/fake-platform';
 import { flush, ok, type FakeServer, type HeldRequests } from '../../../tests/support/fake-server';
 import { mountScreen } from '../../../tests/support/mount-screen';
 import { bindModel } from '../../app/screen';
-import { endpoints } from '../../net/endpoints';
+import { endpoints } from '../../../protocol/endpoints';
 import type { StoreValues } from '../../store/store';
 import { createCategory } from './category';
 import CategoryView from './category.vue';

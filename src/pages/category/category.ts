@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../app/context';
 import { joinPath } from '../../app/navigator';
 import { GOODS_DETAILS } from '../../common/jump';
 import { END_OF_LIST, END_OF_LIST_MS, isEmptyList, listOf, pullDownRefresh } from '../../common/paging';
-import { endpoints } from '../../net/endpoints';
+import { endpoints } from '../../../protocol/endpoints';
 
 export interface Category {
   id: number | string;

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { createTestContext } from '../../../tests/support/fake-platform';
 import { flush, ok, refused } from '../../../tests/support/fake-server';
 import { mountScreen } from '../../../tests/support/mount-screen';
-import { endpoints } from '../../net/endpoints';
+import { endpoints } from '../../../protocol/endpoints';
 import GerenView from './geren.vue';
 import { badgeOf, createGeren, DEFAULT_AVATAR, type Entry, type ServiceEntry } from './geren';
 

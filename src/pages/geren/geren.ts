@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
 import { joinPath } from '../../app/navigator';
 import { pullDownRefresh } from '../../common/paging';
-import { endpoints } from '../../net/endpoints';
+import { endpoints } from '../../../protocol/endpoints';
 import defaultAvatar from '../../static/geren/avatar.svg';
 
 export const LOGIN_PATH = 'pages/wode/choice/choice';

@@ -3,7 +3,7 @@ import { createTestContext, TEST_SERVER_ROOT } from '../../../tests/support/fake
 import { ok, refused } from '../../../tests/support/fake-server';
 import { apiRootOf } from '../../app/globals';
 import { bindModel } from '../../app/screen';
-import { endpoints, paths } from '../../net/endpoints';
+import { endpoints, paths } from '../../../protocol/endpoints';
 import type { TransferResult } from '../../platform/types';
 import { createGetUserInfo } from './get_user_info';
 

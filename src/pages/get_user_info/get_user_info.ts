@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
 import { HOME_PATH } from '../../common/jump';
 import { chooseAndUploadPictures } from '../../net/direct';
-import { endpoints } from '../../net/endpoints';
+import { endpoints } from '../../../protocol/endpoints';
 import { pictureAddress } from '../set/userinfo/userinfo';
 import { PERSONAL_CENTER_TAB } from '../wode/choice/choice';
 

@@ -5,7 +5,7 @@ import { createTestContext } from '../../../tests/support/fake-platform';
 import { flush, ok, refused } from '../../../tests/support/fake-server';
 import { mountScreen } from '../../../tests/support/mount-screen';
 import { bindModel } from '../../app/screen';
-import { endpoints } from '../../net/endpoints';
+import { endpoints } from '../../../protocol/endpoints';
 import { createIndex } from './index';
 import IndexView from './index.vue';
 

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../app/context';
 import { joinPath } from '../../app/navigator';
 import { advUrl as jump } from '../../common/jump';
 import { listOf } from '../../common/paging';
-import { endpoints } from '../../net/endpoints';
+import { endpoints } from '../../../protocol/endpoints';
 
 /** A picture with a jump: carousel slide, gift, fresh-produce picture, article-category picture. */
 export interface JumpEntry {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
 import type { Query } from '../../app/navigator';
 import { listOf, pullDownRefresh } from '../../common/paging';
-import { endpoints } from '../../net/endpoints';
+import { endpoints } from '../../../protocol/endpoints';
 
 export interface Review {
   head_pic: string;

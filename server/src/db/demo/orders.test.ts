@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints } from '../../../../src/net/endpoints.ts';
+import { endpoints } from '../../../../protocol/endpoints.ts';
 import { expectLedgerBalanced } from '../../domain/orders.fixture.ts';
 import { orderStatusDesc } from '../../domain/orders.ts';
 import { buildApp } from '../../app.ts';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../../tests/support/fake-platform';
 import { flush, refused } from '../../../../tests/support/fake-server';
 import type { Envelope } from '../../../net/http';
-import { endpoints } from '../../../net/endpoints';
+import { endpoints } from '../../../../protocol/endpoints';
 import { createReviewList, type BoughtItem } from './comment';
 
 const item = (rec_id: number, is_comment = 0): BoughtItem => ({

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { joinPath, type Query } from '../../../app/navigator';
 import { appendNextPage, listOf, pullDownRefresh } from '../../../common/paging';
-import { endpoints } from '../../../net/endpoints';
+import { endpoints } from '../../../../protocol/endpoints';
 
 export const REVIEWS_PAGE = 'pages/pingjia/pingjia';
 export const WRITE_REVIEW_PAGE = 'pages/wode/pingjia/pingjia';

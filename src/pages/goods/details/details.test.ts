@@ -5,7 +5,7 @@ import { createTestContext } from '../../../../tests/support/fake-platform';
 import { flush, ok, refused } from '../../../../tests/support/fake-server';
 import { mountScreen } from '../../../../tests/support/mount-screen';
 import type { Envelope } from '../../../net/http';
-import { endpoints } from '../../../net/endpoints';
+import { endpoints } from '../../../../protocol/endpoints';
 import type { SpecGroup, SpecPriceTable } from '../../../common/spec-key';
 import DetailsView from './details.vue';
 import {

@@ -12,7 +12,7 @@ import {
   type SpecGroup,
   type SpecPriceTable,
 } from '../../../common/spec-key';
-import { endpoints } from '../../../net/endpoints';
+import { endpoints } from '../../../../protocol/endpoints';
 import type { Envelope } from '../../../net/http';
 
 export const LOGIN_PAGE = 'pages/wode/choice/choice';

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../../tests/support/fake-platform';
 import { flush, ok } from '../../../../tests/support/fake-server';
 import { mountScreen } from '../../../../tests/support/mount-screen';
-import { paths } from '../../../net/endpoints';
+import { paths } from '../../../../protocol/endpoints';
 import ListView from './list.vue';
 import { createGoodsList, showsPrice, SORT_DOWN, SORT_UP, type ListGoods } from './list';
 

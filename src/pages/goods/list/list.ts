@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../../app/context';
 import { joinPath, type Query } from '../../../app/navigator';
 import { GOODS_DETAILS } from '../../../common/jump';
 import { appendNextPage, listOf, pullDownRefresh } from '../../../common/paging';
-import { goodsListPath } from '../../../net/endpoints';
+import { goodsListPath } from '../../../../protocol/endpoints';
 
 export const SEARCH_PAGE = 'pages/other/search/search';
 export const PURCHASE_AREA = 'pages/PurchaseGodds_list/PurchaseGodds_list';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../../tests/support/fake-platform';
 import { ok } from '../../../../tests/support/fake-server';
-import { endpoints } from '../../../net/endpoints';
+import { endpoints } from '../../../../protocol/endpoints';
 import { createCancel } from './cancel';
 
 function screen(windowWidth: number) {

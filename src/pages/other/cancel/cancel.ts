@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../../../app/context';
 import { createPosterScreen, type PosterLayout } from '../../../common/poster';
-import { paths } from '../../../net/endpoints';
+import { paths } from '../../../../protocol/endpoints';
 
 /** The pickup poster: the red ground, the background over the full width and the QR code centred on it. */
 export const pickupPoster: PosterLayout = {

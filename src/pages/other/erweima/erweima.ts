@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../../../app/context';
 import { createPosterScreen, type PosterLayout } from '../../../common/poster';
-import { paths } from '../../../net/endpoints';
+import { paths } from '../../../../protocol/endpoints';
 
 /** The promotion poster: the orange ground, the framed background and the QR code inside it. */
 export const promotionPoster: PosterLayout = {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import type { Query } from '../../../app/navigator';
 import { isEmptyList, listOf } from '../../../common/paging';
-import { endpoints } from '../../../net/endpoints';
+import { endpoints } from '../../../../protocol/endpoints';
 import type { Envelope } from '../../../net/http';
 
 export interface ShipmentRecord {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../../tests/support/fake-platform';
 import { flush, ok, refused } from '../../../../tests/support/fake-server';
 import { mountScreen } from '../../../../tests/support/mount-screen';
-import { endpoints } from '../../../net/endpoints';
+import { endpoints } from '../../../../protocol/endpoints';
 import type { Envelope } from '../../../net/http';
 import type { DirectRequestResult, PaymentResult } from '../../../platform/types';
 import PayView from './pay.vue';
@@ -44,7 +44,7 @@ function deferred<T>() {
 /** `cart4Answer` null leaves the ways' answers to the test. */
 function setup(query: Record<string, string> = FROM_CHECKOUT, cart4Answer: Envelope | null = cart4()) {
   const t = createTestContext({ query, store: { wxtoken: 'tok' } });
-  t.server.answer(endpoints.CartusersApi, ok('', { user: { user_money: '50.00' } }));
+  t.server.answer(endpoints.CartusersApi, ok({ user_id: 1 }, { user: { user_id: 1, user_money: '50.00' } }));
   if (cart4Answer) t.server.answer(endpoints.cart4Api, cart4Answer);
   t.server.answer(endpoints.wxpay_failureApi, ok());
   t.server.answer(endpoints.alipay_failureApi, ok());

@@ -13,7 +13,7 @@ import {
   type Flag,
 } from '../../../common/pay-way';
 import { PLATFORM_TIMEOUT_MS } from '../../../net/direct';
-import { endpoints } from '../../../net/endpoints';
+import { endpoints } from '../../../../protocol/endpoints';
 import { freeOnTransportFailure, TransportError, type Envelope, type Fields } from '../../../net/http';
 import type { DirectRequestResult } from '../../../platform/types';
 

@@ -6,7 +6,7 @@ import { createTestContext } from '../../../../tests/support/fake-platform';
 import { flush, ok, refused, type RecordedRequest } from '../../../../tests/support/fake-server';
 import { mountScreen } from '../../../../tests/support/mount-screen';
 import { TransportError, type Envelope } from '../../../net/http';
-import { endpoints } from '../../../net/endpoints';
+import { endpoints } from '../../../../protocol/endpoints';
 import QuerenView from './queren.vue';
 import {
   CHOOSE_CENTRE,

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../../app/context';
 import { joinPath, type Query } from '../../../app/navigator';
 import { listOf } from '../../../common/paging';
 import { priceText } from '../../../common/price';
-import { endpoints } from '../../../net/endpoints';
+import { endpoints } from '../../../../protocol/endpoints';
 import { freeOnTransportFailure, type Fields } from '../../../net/http';
 
 export const PICKUP_POINT_PAGE = 'pages/wode/delivery_point/delivery_point';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../../tests/support/fake-platform';
 import { flush, ok, refused } from '../../../../tests/support/fake-server';
 import { bindModel } from '../../../app/screen';
-import { endpoints } from '../../../net/endpoints';
+import { endpoints } from '../../../../protocol/endpoints';
 import { createChangePassword } from './change_password';
 
 const profile = (info: Record<string, unknown>) => ok({ info: { nickname: '小王', head_pic: '', ...info } });

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../../app/context';
 import { codeButtonFields, createCodeCountdown } from '../../../common/code-countdown';
 import { isMobileNumber, MOBILE_FAULT } from '../../../common/mobile';
 import { newPasswordChecks, submitPasswordForm } from '../../../common/password-checks';
-import { endpoints } from '../../../net/endpoints';
+import { endpoints } from '../../../../protocol/endpoints';
 import { NEW_PASSWORD_MISSING } from '../forget_password/forget_password';
 import { PERSONAL_CENTER_TAB } from '../../wode/choice/choice';
 import { textOf, userInfoOf } from '../userinfo/userinfo';

@@ -6,7 +6,7 @@ import { ok, refused } from '../../../../tests/support/fake-server';
 import { mountScreen } from '../../../../tests/support/mount-screen';
 import { type Query } from '../../../app/navigator';
 import { bindModel } from '../../../app/screen';
-import { endpoints, paths } from '../../../net/endpoints';
+import { endpoints, paths } from '../../../../protocol/endpoints';
 import { ADDRESS_BOOK } from '../../wode/address_manage/address_manage';
 import { createEditAddress, FORM_INCOMPLETE, REGION_MISSING, type AddressRecord } from './edit_address';
 import EditAddressView from './edit_address.vue';

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { joinPath, type Query } from '../../../app/navigator';
 import { createRegionPicker, type RegionId } from '../../../common/region-picker';
-import { addressSavePath, endpoints } from '../../../net/endpoints';
+import { addressSavePath, endpoints } from '../../../../protocol/endpoints';
 import { ADDRESS_BOOK, orderQuery, pickOrderParams, type OrderParams } from '../../wode/address_manage/address_manage';
 
 export const NO_REGION_TEXT = '请选择所在地区';

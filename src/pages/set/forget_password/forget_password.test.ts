@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../../tests/support/fake-platform';
 import { flush, ok, refused } from '../../../../tests/support/fake-server';
 import { bindModel } from '../../../app/screen';
-import { endpoints } from '../../../net/endpoints';
+import { endpoints } from '../../../../protocol/endpoints';
 import { createForgetPassword } from './forget_password';
 
 const valid = { mobile: '13912345678', code: '4321', password: 'newpass', password2: 'newpass' };

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../../app/context';
 import { codeButtonFields, createCodeCountdown } from '../../../common/code-countdown';
 import { isMobileNumber, MOBILE_FAULT } from '../../../common/mobile';
 import { newPasswordChecks, submitPasswordForm } from '../../../common/password-checks';
-import { endpoints } from '../../../net/endpoints';
+import { endpoints } from '../../../../protocol/endpoints';
 
 export const LOGIN_PAGE = 'pages/wode/choice/choice';
 export const NEW_PASSWORD_MISSING = '请输入新密码';

@@ -4,7 +4,7 @@ import { joinPath } from '../../../app/navigator';
 import { codeButtonFields, createCodeCountdown } from '../../../common/code-countdown';
 import { isMobileNumber, MOBILE_FAULT } from '../../../common/mobile';
 import { firstFault, newPasswordChecks } from '../../../common/password-checks';
-import { endpoints } from '../../../net/endpoints';
+import { endpoints } from '../../../../protocol/endpoints';
 import { PASSWORD_MISSING, tokenOf } from '../../wode/choice/choice';
 
 export const BASIC_INFO_PAGE = 'pages/get_user_info/get_user_info';

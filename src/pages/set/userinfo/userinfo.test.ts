@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext, TEST_SERVER_ROOT } from '../../../../tests/support/fake-platform';
 import { ok, refused } from '../../../../tests/support/fake-server';
 import { bindModel } from '../../../app/screen';
-import { endpoints } from '../../../net/endpoints';
+import { endpoints } from '../../../../protocol/endpoints';
 import { createUserinfo, pictureAddress } from './userinfo';
 
 const info = (fields: Record<string, unknown>) => ok({ info: { user_id: 7, ...fields } });

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { endpoints } from '../../../net/endpoints';
+import { endpoints } from '../../../../protocol/endpoints';
 
 export const BASIC_INFO_PAGE = 'pages/get_user_info/get_user_info';
 

@@ -6,7 +6,7 @@ import { flush, ok, refused } from '../../../../tests/support/fake-server';
 import { mountScreen } from '../../../../tests/support/mount-screen';
 import { splitPath, type Query } from '../../../app/navigator';
 import { bindModel } from '../../../app/screen';
-import { endpoints } from '../../../net/endpoints';
+import { endpoints } from '../../../../protocol/endpoints';
 import { ADDRESS_BOOK, ADDRESS_EDITOR, createAddressManage, ORDER_CONFIRMATION, type Address } from './address_manage';
 import AddressManageView from './address_manage.vue';
 

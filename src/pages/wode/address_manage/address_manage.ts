@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { joinPath, type Query } from '../../../app/navigator';
 import { listOf } from '../../../common/paging';
-import { endpoints } from '../../../net/endpoints';
+import { endpoints } from '../../../../protocol/endpoints';
 
 export const ADDRESS_BOOK = 'pages/wode/address_manage/address_manage';
 export const ADDRESS_EDITOR = 'pages/set/edit_address/edit_address';

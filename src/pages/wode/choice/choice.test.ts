@@ -5,7 +5,7 @@ import { createTestContext } from '../../../../tests/support/fake-platform';
 import { flush, ok, refused } from '../../../../tests/support/fake-server';
 import { mountScreen } from '../../../../tests/support/mount-screen';
 import { bindModel } from '../../../app/screen';
-import { endpoints } from '../../../net/endpoints';
+import { endpoints } from '../../../../protocol/endpoints';
 import eyeClosed from '../../../static/account/eye-closed.svg';
 import eyeOpen from '../../../static/account/eye-open.svg';
 import { createChoice } from './choice';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { isMobileNumber, MOBILE_FAULT } from '../../../common/mobile';
-import { endpoints } from '../../../net/endpoints';
+import { endpoints } from '../../../../protocol/endpoints';
 import { freeOnTransportFailure } from '../../../net/http';
 
 export const PERSONAL_CENTER_TAB = 'pages/geren/geren';

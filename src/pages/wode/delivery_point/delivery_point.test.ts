@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../../tests/support/fake-platform';
 import { ok, refused } from '../../../../tests/support/fake-server';
 import { mountScreen } from '../../../../tests/support/mount-screen';
-import { endpoints } from '../../../net/endpoints';
+import { endpoints } from '../../../../protocol/endpoints';
 import DeliveryPointView from './delivery_point.vue';
 import { createDeliveryPoint, gobackOf, hasText, pointTitle, type PickupPoint } from './delivery_point';
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { joinPath, type Query } from '../../../app/navigator';
 import { listOf } from '../../../common/paging';
-import { endpoints } from '../../../net/endpoints';
+import { endpoints } from '../../../../protocol/endpoints';
 
 export const DELIVERY_POINT_LIST = 'pages/wode/delivery_point_list/delivery_point_list';
 export const CHOICE_TITLE = '温馨提示';

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext, type FakePlatform } from '../../../../tests/support/fake-platform';
 import { flush, ok, refused } from '../../../../tests/support/fake-server';
 import { mountScreen } from '../../../../tests/support/mount-screen';
-import { endpoints, paths } from '../../../net/endpoints';
+import { endpoints, paths } from '../../../../protocol/endpoints';
 import DeliveryPointListView from './delivery_point_list.vue';
 import type { DirectRequestOptions, DirectRequestResult, LocationResult } from '../../../platform/types';
 import type { PickupPoint } from '../delivery_point/delivery_point';

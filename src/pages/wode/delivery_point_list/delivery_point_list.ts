@@ -4,7 +4,7 @@ import type { Query } from '../../../app/navigator';
 import { HOME_PATH } from '../../../common/jump';
 import { listOf } from '../../../common/paging';
 import { directRequest } from '../../../net/direct';
-import { endpoints, paths } from '../../../net/endpoints';
+import { endpoints, paths } from '../../../../protocol/endpoints';
 import type { Envelope } from '../../../net/http';
 import { CHOICE_TITLE, gobackOf, type PickupPoint } from '../delivery_point/delivery_point';
 

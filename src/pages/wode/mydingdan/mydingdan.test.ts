@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../../tests/support/fake-platform';
 import { flush, ok, refused } from '../../../../tests/support/fake-server';
 import { mountScreen } from '../../../../tests/support/mount-screen';
-import { endpoints } from '../../../net/endpoints';
+import { endpoints } from '../../../../protocol/endpoints';
 import type { Envelope } from '../../../net/http';
 import MydingdanView from './mydingdan.vue';
 import { createMydingdan, orderButtons, type OrderButton, type OrderCard } from './mydingdan';

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../../app/context';
 import { joinPath, type Query } from '../../../app/navigator';
 import { END_OF_LIST, END_OF_LIST_MS, isEmptyList, listOf, pullDownRefresh } from '../../../common/paging';
 import { priceText, YUAN_NARROW } from '../../../common/price';
-import { endpoints } from '../../../net/endpoints';
+import { endpoints } from '../../../../protocol/endpoints';
 import { freeOnTransportFailure, TransportError, type Envelope } from '../../../net/http';
 
 export const ORDER_DETAILS_PAGE = 'pages/wode/orderdetails/orderdetails';

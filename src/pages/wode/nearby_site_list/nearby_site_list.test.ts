@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../../tests/support/fake-platform';
 import { ok, refused } from '../../../../tests/support/fake-server';
-import { endpoints, paths } from '../../../net/endpoints';
+import { endpoints, paths } from '../../../../protocol/endpoints';
 import type { ChoosePlaceResult, DirectRequestOptions, DirectRequestResult } from '../../../platform/types';
 import type { PickupPoint } from '../delivery_point/delivery_point';
 import { createNearbySiteList } from './nearby_site_list';

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import { listOf } from '../../../common/paging';
 import { directRequest } from '../../../net/direct';
-import { endpoints, paths } from '../../../net/endpoints';
+import { endpoints, paths } from '../../../../protocol/endpoints';
 import type { Position } from '../../../platform/types';
 import { CANCELLED, CHOICE_TITLE, type PickupPoint } from '../delivery_point/delivery_point';
 import { goShopping, latestOnly, storeQuestion } from '../delivery_point_list/delivery_point_list';

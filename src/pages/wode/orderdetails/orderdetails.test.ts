@@ -5,7 +5,7 @@ import { splitPath } from '../../../app/navigator';
 import { createTestContext } from '../../../../tests/support/fake-platform';
 import { flush, ok, refused } from '../../../../tests/support/fake-server';
 import { mountScreen } from '../../../../tests/support/mount-screen';
-import { endpoints, paths } from '../../../net/endpoints';
+import { endpoints, paths } from '../../../../protocol/endpoints';
 import type { Envelope } from '../../../net/http';
 import OrderDetailsView from './orderdetails.vue';
 import { createOrderDetails, lineButtons, type LineButton, type OrderLine, type OrderRecord } from './orderdetails';

@@ -5,7 +5,7 @@ import { joinPath, type Query } from '../../../app/navigator';
 import { GOODS_DETAILS } from '../../../common/jump';
 import { listOf, pullDownRefresh } from '../../../common/paging';
 import { priceText } from '../../../common/price';
-import { endpoints, orderDetailPath } from '../../../net/endpoints';
+import { endpoints, orderDetailPath } from '../../../../protocol/endpoints';
 import type { Envelope, Fields } from '../../../net/http';
 
 export const REVIEW_PAGE = 'pages/wode/pingjia/pingjia';

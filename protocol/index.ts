@@ -1,0 +1,24 @@
+import type { CartAnswers } from './answers/cart.ts';
+import type { Envelope } from './envelope.ts';
+import type { endpoints, paths } from './endpoints.ts';
+
+export type { Amount, Envelope, Flag, Refused } from './envelope.ts';
+
+/** Every path the client may send: the table's and the built ones. */
+export type ApiPath = (typeof endpoints)[keyof typeof endpoints] | (typeof paths)[keyof typeof paths];
+
+/**
+ * The answer of every endpoint, by path. Each concern declares its answers in `answers/` and is
+ * listed here; the client's requests, the fake server of the client tests and the server's
+ * handlers all take their types from this one map.
+ */
+export interface Answers extends CartAnswers {}
+
+/**
+ * An endpoint whose answer is not declared yet. Only paths missing from `Answers` fall back to
+ * it; it goes away once every endpoint has its type.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type UntypedAnswer = Envelope<any> & { [field: string]: any };
+
+export type AnswerOf<P extends string> = P extends keyof Answers ? Answers[P] : UntypedAnswer;
