@@ -187,6 +187,51 @@ export interface AlliancesTable {
   /** 1 = approved and listed. */
   status: Generated<number>;
   add_time: number;
+  /** Region ids of the shop; 0 for shops listed before regions were recorded. */
+  province: Generated<number>;
+  city: Generated<number>;
+  district: Generated<number>;
+  /** The position in millionths of a degree, for the nearby search; null where it is unknown. */
+  lat_e6: number | null;
+  lng_e6: number | null;
+}
+
+export interface AllianceCatsTable {
+  cat_id: Generated<number>;
+  cat_name: string;
+  sort_order: Generated<number>;
+}
+
+/** The shop data a user last sent for review; its state is the user's expand_status. */
+export interface AllianceApplicationsTable {
+  id: Generated<number>;
+  user_id: number;
+  cat_id: number;
+  shop_name: string;
+  name: string;
+  mobile: string;
+  province: number;
+  city: number;
+  district: number;
+  /** The region's names joined, as the directory shows them. */
+  addressd: string;
+  address: string;
+  longitude: Generated<string>;
+  latitude: Generated<string>;
+  shop_introduce: string;
+  pro_introduce: string;
+  activity: string;
+  door_img: string;
+  cer_img: string;
+  add_time: number;
+  review_time: Generated<number>;
+}
+
+/** An uploaded picture and the user who first used it; null while nobody has. */
+export interface UploadsTable {
+  path: string;
+  user_id: number | null;
+  add_time: number;
 }
 
 export interface PickupSitesTable {
@@ -490,6 +535,9 @@ export interface Database {
   home_nav: HomeNavTable;
   home_blocks: HomeBlocksTable;
   alliances: AlliancesTable;
+  alliance_cats: AllianceCatsTable;
+  alliance_applications: AllianceApplicationsTable;
+  uploads: UploadsTable;
   pickup_sites: PickupSitesTable;
   users: UsersTable;
   user_sessions: UserSessionsTable;

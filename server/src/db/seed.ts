@@ -5,6 +5,7 @@ import { seedDemoOrders } from './demo/orders.ts';
 import { seedOperateCentres } from './demo/centres.ts';
 import { seedAlliances, seedCatalogue, seedHome, seedNotices } from './demo/seed-catalogue.ts';
 import { seedDemoAddresses } from './demo/addresses.ts';
+import { seedMerchants } from './demo/merchants.ts';
 import { seedRegions } from './demo/regions.ts';
 import { seedDemoSiteHistory, seedPickupSites } from './demo/sites.ts';
 import { seedBalanceKinds, seedDemoUsers } from './demo/users.ts';
@@ -27,6 +28,7 @@ const seedSteps: Array<(trx: Trx) => Promise<void>> = [
   seedDemoAddresses,
   seedDemoSiteHistory,
   seedOperateCentres,
+  seedMerchants,
 ];
 
 export interface SeedOptions {

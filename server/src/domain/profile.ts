@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { hasListedShop } from './alliances.ts';
 import { systemClock } from './clock.ts';
 import { refuse, type Outcome } from './outcome.ts';
 import { countPendingOrders } from './orders.ts';
@@ -19,15 +20,15 @@ export const levelName = (level: number) => LEVEL_NAMES[level] ?? '普通会员'
 
 /**
  * Which merchant entries the personal center offers, by the state of the merchant application
- * (9 none yet, 0 under review, 2 refused, 1 approved): applying until approved, then editing
- * the shop and showing the collection code.
+ * (9 none yet, 0 under review, 2 refused, 1 approved) and whether the user's shop is listed: a
+ * listed shop stays listed while a change to it is reviewed, so its owner keeps the collection
+ * code, and may edit the shop again once nothing waits.
  */
-export function merchantEntries(expandStatus: number) {
-  const approved = expandStatus === 1;
+export function merchantEntries(expandStatus: number, listed: boolean) {
   return {
-    apply_store_show: approved ? 0 : 1,
-    apply_store_edit: approved ? 1 : 0,
-    transfer_qrcode_show: approved ? 1 : 0,
+    apply_store_show: listed && expandStatus === 1 ? 0 : 1,
+    apply_store_edit: listed && expandStatus !== 0 ? 1 : 0,
+    transfer_qrcode_show: listed ? 1 : 0,
   };
 }
 
@@ -117,7 +118,7 @@ export async function accountProfile(
       reg_time: user.reg_time,
       expand_status: user.expand_status,
       expand_refuse: user.expand_refuse,
-      ...merchantEntries(user.expand_status),
+      ...merchantEntries(user.expand_status, await hasListedShop(db, userId)),
       ...(await pendingOrderCounts(db, userId)),
     },
     user_info: {

@@ -1,12 +1,14 @@
 import { paths } from '../../../protocol/endpoints.ts';
+import { systemClock } from '../domain/clock.ts';
 import { MAX_PICTURE_BYTES, storePicture } from '../domain/pictures.ts';
+import { recordUpload } from '../domain/uploads.ts';
 import { fail, ok } from '../http/envelope.ts';
 import type { Controller } from './controller.ts';
 
 const TOO_LARGE = '图片不能超过5MB';
 
 /** The Api/api controller. */
-export const apiController: Controller = (app, { config }) => {
+export const apiController: Controller = (app, { config, db }) => {
   // Anyone may upload without logging in, so the rate per address is what bounds the disk use.
   app.post(paths.upload_img, { config: { rateLimit: { max: 30, timeWindow: '1 minute' } } }, async (request) => {
     if (!request.isMultipart()) return fail('请选择图片');
@@ -21,6 +23,8 @@ export const apiController: Controller = (app, { config }) => {
     }
     if (bytes.length === 0) return fail('请选择图片');
     const stored = await storePicture(config.uploadDir, bytes);
-    return stored ? ok(stored, '上传成功') : fail('只能上传图片');
+    if (!stored) return fail('只能上传图片');
+    await recordUpload(db, stored, systemClock());
+    return ok(stored, '上传成功');
   });
 };

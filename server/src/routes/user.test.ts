@@ -111,9 +111,14 @@ describe('user query', () => {
     expect((await t.app.inject('/public/images/avatar-default.svg')).statusCode).toBe(200);
   });
 
-  it('shows the merchant entries by the state of the application', async () => {
+  it('shows the merchant entries by the state of the application and the listed shop', async () => {
     const mobile = '13750000009';
     const wxtoken = await loginAs(t, mobile);
+    const user = await t.db
+      .selectFrom('users')
+      .select('user_id')
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow();
     const entries = async (expand_status: number) => {
       await t.db.updateTable('users').set({ expand_status }).where('mobile', '=', mobile).execute();
       const { apply_store_show, apply_store_edit, transfer_qrcode_show } = (
@@ -124,7 +129,14 @@ describe('user query', () => {
     expect(await entries(9)).toEqual([1, 0, 0]);
     expect(await entries(0)).toEqual([1, 0, 0]);
     expect(await entries(2)).toEqual([1, 0, 0]);
+    await t.db
+      .insertInto('alliances')
+      .values({ user_id: user.user_id, shop_name: '测试小店', status: 1, add_time: 0 })
+      .execute();
     expect(await entries(1)).toEqual([0, 1, 1]);
+    // A change to the listed shop under review, then refused: the shop and its code stay.
+    expect(await entries(0)).toEqual([1, 0, 1]);
+    expect(await entries(2)).toEqual([1, 1, 1]);
   });
 });
 

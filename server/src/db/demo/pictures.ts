@@ -13,6 +13,7 @@ import {
   demoNav,
   demoReviewers,
 } from './home.ts';
+import { demoApplications } from './merchants.ts';
 
 export const DEMO_PICTURE_PREFIX = '/public/demo/';
 
@@ -132,6 +133,10 @@ function buildTable(): Map<string, PictureSpec> {
   demoAlliances.forEach((a, i) =>
     table.set(`door-${i + 1}`, { layout: 'door', shape: a.shape, color: a.color, title: a.shop_name }),
   );
+  demoApplications.forEach((a, i) =>
+    table.set(`door-applied-${i + 1}`, { layout: 'door', shape: 'shop', color: a.color, title: a.shop.shop_name }),
+  );
+  table.set('licence', { layout: 'door', shape: 'shop', color: '#b71c1c', title: '营业执照' });
   return table;
 }
 

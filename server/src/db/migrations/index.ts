@@ -5,6 +5,7 @@ import * as accounts from './0003_accounts.ts';
 import * as addressesSites from './0004_addresses_sites.ts';
 import * as orders from './0005_orders.ts';
 import * as shipping from './0006_shipping.ts';
+import * as merchants from './0014_merchants.ts';
 
 /**
  * Every migration, in the order it runs. A new one gets the next number and goes at the end; a
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '0004_addresses_sites': addressesSites,
   '0005_orders': orders,
   '0006_shipping': shipping,
+  '0014_merchants': merchants,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
