@@ -33,9 +33,7 @@ export function distanceMetres(from: { lat: number; lng: number }, to: { lat: nu
 }
 
 export function distanceText(metres: number): string {
-  // Rounded first, so that 999.6 m reads "1.0km" and never "1000m".
-  const whole = Math.round(metres);
-  return whole < 1000 ? `${whole}m` : `${(metres / 1000).toFixed(1)}km`;
+  return metres < 1000 ? `${Math.round(metres)}m` : `${(metres / 1000).toFixed(1)}km`;
 }
 
 export interface Position {

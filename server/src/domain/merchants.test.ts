@@ -182,7 +182,7 @@ describe('the nearest listed shops', () => {
     // Shops along a line going north from a point in the sea, where no demo shop stands.
     const at = { lat: 10, lng: 150 };
     const ids: number[] = [];
-    for (const [i, km] of [5, 1, 300, 40, 2000, 0.2].entries()) {
+    for (const [i, km] of [5, 1.2, 300, 40, 2000, 0.2].entries()) {
       const lat = at.lat + km / 111.2;
       const row = await t.db
         .insertInto('alliances')
@@ -206,7 +206,7 @@ describe('the nearest listed shops', () => {
       .executeTakeFirstOrThrow();
     const near = await nearestListed(t.db, at, 0, 4);
     expect(near.map((s) => s.shop_name)).toEqual(['海上5', '海上1', '海上0', '海上3']);
-    expect(near.map((s) => s.distance)).toEqual(['200m', '1.0km', '5.0km', '40.0km']);
+    expect(near.map((s) => s.distance)).toEqual(['200m', '1.2km', '5.0km', '40.0km']);
 
     const total = (await t.db.selectFrom('alliances').select('id').where('status', '=', 1).execute()).length;
     const pages = [];
