@@ -16,6 +16,7 @@ import {
   WAY_PICKUP,
 } from './orders.ts';
 import { currentSiteOf } from './sites.ts';
+import { changeBalance, PAY_POINTS } from './wallet.ts';
 
 /** Submitting a pickup order without a pickup point: the app opens the point chooser on it. */
 export const NO_PICKUP_POINT = -15;
@@ -207,7 +208,7 @@ export interface SubmittedOrders {
   ordercount: number;
   /** Cents left to pay over all orders. */
   amount: number;
-  /** Points left to pay. */
+  /** Points taken at submission. */
   points: number;
 }
 
@@ -266,6 +267,10 @@ async function destinationOf(trx: Trx, userId: number, input: SubmitInput): Prom
  * Places the checkout: one order per store under one master order number, the stock of every
  * line taken at once, the bought cart lines removed. All of it or nothing: a line short of stock
  * undoes the orders and stock taken before it. Unpaid orders hold their stock for UNPAID_SECONDS.
+ *
+ * Points goods are paid for as they are ordered: the points leave the balance in the same
+ * transaction, too few of them refuse the order ("积分不足"), and the order is placed paid, its
+ * money fields at 0, so nothing about it waits for the payment screen.
  */
 export async function submitOrder(
   db: Db,
@@ -298,12 +303,13 @@ export async function submitOrder(
       .execute();
     for (const order of orders) {
       const total = order.goods + order.fee;
-      // Nothing to pay (free goods picked up) is paid the moment it is placed.
-      const settled = total === 0 && order.points === 0;
+      // Nothing to pay in money (free goods picked up, points goods) is paid the moment it is placed.
+      const settled = total === 0;
+      const order_sn = newOrderSn(now);
       const { order_id } = await trx
         .insertInto('orders')
         .values({
-          order_sn: newOrderSn(now),
+          order_sn,
           master_order_sn,
           user_id: userId,
           store_id: order.store_id,
@@ -313,6 +319,8 @@ export async function submitOrder(
           total_amount: total,
           order_amount: total,
           integral: order.points,
+          paid_integral: order.points,
+          ...(order.points > 0 && { pay_name: '积分' }),
           ...destination,
           operate_center_id: centre.id,
           add_time: now,
@@ -321,6 +329,13 @@ export async function submitOrder(
         })
         .returning('order_id')
         .executeTakeFirstOrThrow();
+      if (order.points > 0) {
+        await changeBalance(trx, userId, PAY_POINTS, -order.points, '积分兑换', order_sn, now);
+        await trx
+          .insertInto('order_payments')
+          .values({ order_id, user_id: userId, way: PAY_POINTS, unit: 'points', amount: order.points, add_time: now })
+          .execute();
+      }
       await trx
         .insertInto('order_goods')
         .values(
@@ -333,8 +348,9 @@ export async function submitOrder(
             goods_name: line.goods_name,
             original_img: line.goods_img,
             goods_num: line.goods_num,
-            goods_price: parseCents(line.member_goods_price),
-            member_goods_price: parseCents(line.member_goods_price),
+            // A points line costs no money; its price lives in exchange_integral.
+            goods_price: line.exchange_integral > 0 ? 0 : parseCents(line.member_goods_price),
+            member_goods_price: line.exchange_integral > 0 ? 0 : parseCents(line.member_goods_price),
             exchange_integral: line.exchange_integral,
           })),
         )

@@ -21,8 +21,10 @@ const refundOpen = (o: OrderRow) =>
   o.pay_status === 1 && o.shipping_status === 0 && OPEN_STATES.includes(o.order_status as 0 | 1);
 
 /**
- * One of the caller's orders in full, as the details screen reads it. `pointsOnly` is the points
- * goods' own details, which know no money orders.
+ * One of the caller's orders in full, as the details screen reads it. Money fields hold money, so
+ * those of a points order are 0 and its points stand in `integral` and the lines'
+ * `exchange_integral`. `pointsOnly` is the points goods' own details, which know no money orders
+ * and answer the points in the amount fields themselves.
  */
 export async function orderDetail(
   db: Db,
@@ -69,9 +71,10 @@ export async function orderDetail(
     allot_user_id: o.whether_to_have === WAY_PICKUP ? (o.site_id ?? 0) : 0,
     site_shop_name: o.site_shop_name,
     invoice_no: waybill ?? { shipping_name: '', invoice_no: '' },
-    goods_price: points ? String(o.integral) : formatCents(o.goods_price),
-    total_amount: points ? String(o.integral) : formatCents(o.total_amount),
-    order_amount: points ? String(o.integral) : formatCents(o.order_amount),
+    goods_price: pointsOnly ? String(o.integral) : formatCents(o.goods_price),
+    total_amount: pointsOnly ? String(o.integral) : formatCents(o.total_amount),
+    order_amount: pointsOnly ? String(o.integral) : formatCents(o.order_amount),
+    integral: o.integral,
     shipping_price: formatCents(o.shipping_price),
     coupon_price: formatCents(o.coupon_price),
     discount_amount: formatCents(o.discount_amount),
@@ -85,8 +88,9 @@ export async function orderDetail(
         goods_name: g.goods_name,
         spec_key_name: g.spec_key_name,
         goods_num: g.goods_num,
-        member_goods_price: linePrice(g, points, true),
-        goods_price: linePrice(g, points, false),
+        member_goods_price: pointsOnly ? String(g.exchange_integral) : linePrice(g, true),
+        goods_price: pointsOnly ? String(g.exchange_integral) : linePrice(g, false),
+        exchange_integral: g.exchange_integral,
         is_comment: g.is_comment,
         return_goods_count: 0,
         return_goods_id: 0,
@@ -96,5 +100,6 @@ export async function orderDetail(
     }),
   };
   // No commission scheme is run by this shop, so confirming receipt earns nothing.
-  return { list, money: '0.00', is_refund: refundOpen(o) ? 1 : 0, pay_way };
+  const ways = pointsOnly ? pay_way.map((w) => ({ name: w.name, money: String(w.integral) })) : pay_way;
+  return { list, money: '0.00', is_refund: refundOpen(o) ? 1 : 0, pay_way: ways };
 }

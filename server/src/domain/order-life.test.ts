@@ -215,8 +215,8 @@ describe('refunds before shipment', () => {
   it('of a points order give the points back and show them on the points details', async () => {
     const s = await newShopper(t, { site: true, balances: { pay_points: 100 } });
     const g = await addGoods(t.db, { price: 0, points: 20 });
+    // Points are taken as the order is placed.
     const master = await placeOrder(t, s.wxtoken, g.goods_id, 2);
-    await payOrder(t, s.wxtoken, master, 'pay_points');
     const { order_id } = await t.db
       .selectFrom('orders')
       .select('order_id')
@@ -239,7 +239,7 @@ describe('refunds before shipment', () => {
       }),
     ).toMatchObject({
       status: 1,
-      msg: '退款成功，40已退回原支付方式',
+      msg: '退款成功，40积分已退回原支付方式',
     });
     expect(await balanceOf(t.db, s.user_id, 'pay_points')).toBe(100);
     expect(await stockOf(t.db, g.goods_id)).toBe(10);

@@ -100,13 +100,15 @@ export async function listOrders(db: Db, userId: number, query: OrderListQuery, 
         goods_id: g.goods_id,
         original_img: url(g.original_img),
         goods_name: g.goods_name,
-        goods_price: linePrice(g, points, true),
+        goods_price: linePrice(g, true),
+        exchange_integral: g.exchange_integral,
         spec_key_name: g.spec_key_name,
         goods_num: g.goods_num,
         refund_order_goods_status: refundText(g),
       })),
       count_goods_num: goods.reduce((n, g) => n + g.goods_num, 0),
-      order_amount: points ? String(o.integral) : formatCents(o.order_amount),
+      order_amount: formatCents(o.order_amount),
+      integral: o.integral,
     };
   });
 }

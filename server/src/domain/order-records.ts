@@ -56,9 +56,8 @@ export async function linesOf(db: Db | Trx, orderIds: number[]): Promise<Map<num
 }
 
 export const isPointsOrder = (o: { integral: number }) => o.integral > 0;
-/** A line's price as its order is paid: cents shown as money, or points. */
-export const linePrice = (line: LineRow, points: boolean, paid: boolean) =>
-  points ? String(line.exchange_integral) : formatCents(paid ? line.member_goods_price : line.goods_price);
+/** A line's money price, paid or listed; a points line costs no money and has its points beside. */
+export const linePrice = (line: LineRow, paid: boolean) => formatCents(paid ? line.member_goods_price : line.goods_price);
 export const refundText = (line: LineRow) => LINE_STATUS_TEXT[line.refund_status] ?? null;
 
 export type DetailRef = { order_id: number } | { order_sn: string };

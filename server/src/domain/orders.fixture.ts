@@ -2,7 +2,7 @@ import { expect } from 'vitest';
 import { endpoints } from '../../../protocol/endpoints.ts';
 import type { Db } from '../db/database.ts';
 import { loginAs, postForm, type TestApp } from '../testing.ts';
-import { changeBalance } from './wallet.ts';
+import { balanceOf, changeBalance } from './wallet.ts';
 
 // Small shops of our own for the checkout and payment tests: goods whose price and stock the
 // test states, and shoppers with exactly the balances, address and pickup point it needs.
@@ -159,4 +159,20 @@ export async function expectLedgerBalanced(db: Db, userId: number): Promise<void
     expect({ kind, amount }).toEqual({ kind, amount: Number(total) });
     expect(amount).toBeGreaterThanOrEqual(0);
   }
+}
+
+/**
+ * Ten points orders of 100 points each at once from one shopper holding 350: three are placed,
+ * the others refused with "积分不足", and the balance ends at 50 with its ledger in step.
+ */
+export async function racePointsOrders(t: TestApp): Promise<void> {
+  const s = await newShopper(t, { site: true, balances: { pay_points: 350 } });
+  const g = await addGoods(t.db, { price: 0, points: 100, stock: 100 });
+  const fields = await buyNowFields(t, s.wxtoken, g.goods_id, 1);
+  const answers = await Promise.all(Array.from({ length: 10 }, () => postForm(t, endpoints.cart3Api, fields)));
+  expect(answers.filter((a) => a.status === 1)).toHaveLength(3);
+  for (const a of answers.filter((x) => x.status !== 1)) expect(a.msg).toBe('积分不足');
+  expect(await balanceOf(t.db, s.user_id, 'pay_points')).toBe(50);
+  expect(await stockOf(t.db, g.goods_id)).toBe(97);
+  await expectLedgerBalanced(t.db, s.user_id);
 }

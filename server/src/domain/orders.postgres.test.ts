@@ -9,6 +9,7 @@ import {
   newShopper,
   placeOrder,
   post,
+  racePointsOrders,
   stockOf,
 } from './orders.fixture.ts';
 import { balanceOf } from './wallet.ts';
@@ -17,6 +18,8 @@ import { balanceOf } from './wallet.ts';
 // shows whether the conditional UPDATEs hold when requests really overlap.
 describe.skipIf(skipPostgres())('stock and payments under concurrent requests on PostgreSQL', () => {
   const t = usePostgresTestApp();
+
+  it('takes the points of concurrent points orders at most once', () => racePointsOrders(t));
 
   it('sells the last 10 pieces at most once among 50 shoppers', async () => {
     const g = await addGoods(t.db, { entries: [10] });

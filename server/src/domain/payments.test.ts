@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../../protocol/endpoints.ts';
 import { readSandboxPaymentCode, SANDBOX_PATHS } from '../routes/payment.ts';
 import { buildTestApp, type TestApp } from '../testing.ts';
-import { addGoods, expectLedgerBalanced, newShopper, placeOrder, post, type Shopper } from './orders.fixture.ts';
+import { addGoods, expectLedgerBalanced, newShopper, placeOrder, post, racePointsOrders, stockOf, type Shopper } from './orders.fixture.ts';
 import { paidWays } from './payments.ts';
 import { balanceOf } from './wallet.ts';
 
@@ -124,8 +124,8 @@ describe('paying with balances', () => {
     const [order] = await ordersOf(s.sn);
     expect(order).toMatchObject({ pay_status: 1, pay_name: '余额,微信支付' });
     expect(await paidWays(t.db, order!.order_id)).toEqual([
-      { name: '余额', money: '10.00' },
-      { name: '微信支付', money: '2.50' },
+      { name: '余额', money: '10.00', integral: 0 },
+      { name: '微信支付', money: '2.50', integral: 0 },
     ]);
   });
 
@@ -174,7 +174,7 @@ describe('paying with balances', () => {
 });
 
 describe('points orders', () => {
-  it('are paid with points only, and offer no external way', async () => {
+  it('are settled from the points balance when placed: paid, no money due, the points in their own fields', async () => {
     const s = await newShopper(t, { site: true, balances: { pay_points: 500, user_money: 100_00 } });
     const g = await addGoods(t.db, { price: 0, points: 120 });
     const placed = await post(t, endpoints.cart3Api, {
@@ -189,25 +189,45 @@ describe('points orders', () => {
     });
     // Points goods are delivered free, but delivery still needs an address.
     expect(placed).toMatchObject({ status: 0, msg: '请先添加收货地址' });
+    expect(await balanceOf(t.db, s.user_id, 'pay_points')).toBe(500);
     const sn = await placeOrder(t, s.wxtoken, g.goods_id, 2);
-    const info = await post(t, endpoints.cart4Api, { wxtoken: s.wxtoken, master_order_sn: sn });
-    expect(info.result).toMatchObject({
-      fee: '240',
-      is_integral: 1,
-      use_wxpay: 0,
-      use_alipay: 0,
-      pay_way: [{ field: 'pay_points', money: '500' }],
-    });
-    expect(await pay({ wxtoken: s.wxtoken, sn }, 'user_money')).toMatchObject({ status: 0, msg: '支付方式不正确' });
-    expect(await pay({ wxtoken: s.wxtoken, sn }, 'pay_points,weixin')).toMatchObject({
-      status: 0,
-      msg: '积分商品只能用积分支付',
-    });
-    expect(await pay({ wxtoken: s.wxtoken, sn }, 'pay_points')).toMatchObject({ status: 1 });
+    const [order] = await ordersOf(sn);
+    expect(order).toMatchObject({ pay_status: 1, order_amount: 0, integral: 240, paid_integral: 240, pay_name: '积分' });
     expect([await balanceOf(t.db, s.user_id, 'pay_points'), await balanceOf(t.db, s.user_id, 'user_money')]).toEqual([
       260, 100_00,
     ]);
+    expect(await paidWays(t.db, order!.order_id)).toEqual([{ name: '积分', money: '0.00', integral: 240 }]);
+    const list = await post(t, endpoints.order_listApi, { wxtoken: s.wxtoken });
+    expect(list.list[0]).toMatchObject({
+      order_amount: '0.00',
+      integral: 240,
+      goods_list: [{ goods_price: '0.00', exchange_integral: 120 }],
+    });
+    // Nothing is left for the payment screen.
+    expect(await pay({ wxtoken: s.wxtoken, sn }, 'pay_points')).toMatchObject({ status: 0 });
     await expectLedgerBalanced(t.db, s.user_id);
+  });
+
+  it('take the points of concurrent orders at most once', () => racePointsOrders(t));
+
+  it('are refused at submission with "积分不足" when the points fall short, and nothing is taken', async () => {
+    const s = await newShopper(t, { site: true, balances: { pay_points: 239 } });
+    const g = await addGoods(t.db, { price: 0, points: 120, stock: 5 });
+    const centre = (await t.db.selectFrom('operate_centers').select('id').executeTakeFirstOrThrow()).id;
+    const answer = await post(t, endpoints.cart3Api, {
+      wxtoken: s.wxtoken,
+      act: 'submit_order',
+      action: 'buy_now',
+      goods_id: String(g.goods_id),
+      goods_num: '2',
+      item_id: '',
+      isvalue: '3',
+      operate_center_id: String(centre),
+    });
+    expect(answer).toMatchObject({ status: 0, msg: '积分不足' });
+    expect(await balanceOf(t.db, s.user_id, 'pay_points')).toBe(239);
+    expect(await stockOf(t.db, g.goods_id)).toBe(5);
+    expect(await t.db.selectFrom('orders').select('order_id').where('user_id', '=', s.user_id).execute()).toEqual([]);
   });
 });
 

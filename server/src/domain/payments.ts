@@ -56,8 +56,11 @@ async function balanceWays(db: Db | Trx, points: boolean) {
 const amountText = (n: number, points: boolean) => (points ? String(n) : formatCents(n));
 
 export interface PaymentInfo {
+  /** Money left to pay. */
   fee: string;
   is_integral: 0 | 1;
+  /** Points left to pay, for an order of points goods. */
+  integral: number;
   pay_way: Array<{ field: string; money_text: string; money: string; checked: boolean }>;
   use_wxpay: 0 | 1;
   use_alipay: 0 | 1;
@@ -78,8 +81,9 @@ export async function paymentInfo(db: Db, userId: number, ref: OrderRef, now: nu
   );
   const external = points ? 0 : 1;
   return {
-    fee: amountText(rest, points),
+    fee: points ? '0.00' : formatCents(rest),
     is_integral: points ? 1 : 0,
+    integral: points ? rest : 0,
     pay_way,
     use_wxpay: external,
     use_alipay: external,
@@ -327,8 +331,14 @@ export async function tradeStatus(db: Db, tradeNo: string): Promise<'succeeded' 
   return row.status === 'paid' ? 'succeeded' : row.status;
 }
 
-/** How an order was paid, way by way, as the order details list it: "余额" ￥7.50, "微信支付" ￥2.50. */
-export async function paidWays(db: Db | Trx, orderId: number): Promise<Array<{ name: string; money: string }>> {
+/**
+ * How an order was paid, way by way, as the order details list it: "余额" ￥7.50, "微信支付" ￥2.50;
+ * a way that paid in points has its points in `integral` and no money.
+ */
+export async function paidWays(
+  db: Db | Trx,
+  orderId: number,
+): Promise<Array<{ name: string; money: string; integral: number }>> {
   const rows = await db
     .selectFrom('order_payments')
     .leftJoin('balance_kinds', 'balance_kinds.kind', 'order_payments.way')
@@ -346,5 +356,7 @@ export async function paidWays(db: Db | Trx, orderId: number): Promise<Array<{ n
     way.amount += r.amount;
     ways.set(r.way, way);
   }
-  return [...ways.values()].map((w) => ({ name: w.name, money: amountText(w.amount, w.points) }));
+  return [...ways.values()].map((w) =>
+    w.points ? { name: w.name, money: '0.00', integral: w.amount } : { name: w.name, money: formatCents(w.amount), integral: 0 },
+  );
 }

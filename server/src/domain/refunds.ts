@@ -133,6 +133,6 @@ export async function refundLine(
         .set({ order_status: ORDER_STATUS.refunded })
         .where('order_id', '=', o.order_id)
         .execute();
-    return { amount: points ? String(amount) : formatCents(amount), orderRefunded: lastLine };
+    return { amount: points ? `${amount}积分` : formatCents(amount), orderRefunded: lastLine };
   });
 }

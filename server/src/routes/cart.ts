@@ -177,7 +177,7 @@ export const cartController: Controller = (app, { db }) => {
       { way: isvalue, address_id, operate_center_id },
       systemClock(),
     );
-    const amount = placed.points > 0 ? placed.points : placed.amount === 0 ? 0 : formatCents(placed.amount);
+    const amount = placed.amount === 0 ? 0 : formatCents(placed.amount);
     return ok(placed.master_order_sn, '提交订单成功', { amount, ordercount: placed.ordercount });
   });
 

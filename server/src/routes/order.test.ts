@@ -157,6 +157,7 @@ describe('the order details', () => {
         goods_num: 1,
         member_goods_price: '10.00',
         goods_price: '10.00',
+        exchange_integral: 0,
         is_comment: 0,
         return_goods_count: 0,
         return_goods_id: 0,

@@ -427,6 +427,14 @@ describe('the order payment view', () => {
     return { ...t, wrapper };
   }
 
+  it.each([
+    ['money', cart4(), '￥88.00'],
+    ['points', cart4({ fee: '0.00', is_integral: 1, integral: 240 }), '240积分'],
+  ])('shows the amount due in %s', async (_kind, answer, shown) => {
+    const { wrapper } = await mountPay(answer);
+    expect(wrapper.get('[data-role="amount"]').text()).toBe(shown);
+  });
+
   it('shows the ways the server offers, and pays with the ticked ones', async () => {
     const { wrapper, server } = await mountPay(cart4());
     expect(wrapper.get('[data-role="amount"]').text()).toBe('￥88.00');

@@ -73,6 +73,9 @@ export function createPay(ctx: ScreenContext) {
     payurl: '',
     numtype: '',
     amount: '' as number | string,
+    /** 1 for an order of points goods: what is due is `integral` points, not money. */
+    is_integral: 0 as Flag,
+    integral: 0 as number | string,
     ...payChoiceFields(),
     use_wxpay: 0 as Flag,
     use_alipay: 0 as Flag,
@@ -117,6 +120,8 @@ export function createPay(ctx: ScreenContext) {
     }
     const result = answer.result;
     if (result.fee !== undefined && result.fee !== null) state.amount = result.fee as number | string;
+    state.is_integral = flag(result.is_integral);
+    state.integral = (result.integral as number | string | undefined) ?? 0;
     takeBalanceWays(state, balanceWaysOf(result.pay_way));
     state.use_wxpay = flag(result.use_wxpay);
     state.use_alipay = flag(result.use_alipay);
@@ -293,8 +298,11 @@ export function createPay(ctx: ScreenContext) {
     scheduleNext();
   }
 
+  const amountText = () => (state.is_integral === 1 ? `${state.integral}积分` : `￥${state.amount}`);
+
   return {
     state,
+    amountText,
     onLoad,
     onUnload,
     onBackPress,

@@ -407,6 +407,13 @@ describe('order list: card texts', () => {
     ]).toEqual(['￥9.90', 'X2', '您已选购2件商品 合计：', '¥19.80']);
     expect(t.model.goodsOf(order(2, { goods_list: '' }))).toEqual([]);
   });
+
+  it('shows a points order in points, its money fields at 0 left unshown', () => {
+    const t = setup();
+    const o = order(3, { order_amount: '0.00', integral: 60 });
+    const line = { ...t.model.goodsOf(order(1))[0]!, goods_price: '0.00', exchange_integral: 30 };
+    expect([t.model.goodsPriceText(line), t.model.amountText(o)]).toEqual(['30积分', '60积分']);
+  });
 });
 
 describe('the order list view', () => {

@@ -43,6 +43,8 @@ export interface OrderGoods {
   original_img: string;
   goods_name: string;
   goods_price: Amount;
+  /** Points per goods of a points line, whose money price is 0. */
+  exchange_integral?: Amount;
   spec_key_name?: string | null;
   goods_num: Amount;
   refund_order_goods_status?: string | null;
@@ -57,6 +59,8 @@ export interface OrderCard {
   goods_list: OrderGoods[] | '';
   count_goods_num: Amount;
   order_amount: Amount;
+  /** The points total of an order of points goods. */
+  integral?: Amount;
   shipping_status: Flag;
 }
 
@@ -239,11 +243,13 @@ export function createMydingdan(ctx: ScreenContext) {
   const goodsOf = (order: OrderCard) => listOf<OrderGoods>(order.goods_list);
   const numberText = (order: OrderCard) => `订单编号：${text(order.order_sn)}`;
   const deliveryText = (order: OrderCard) => (num(order.whether_to_have) > 0 ? text(order.whether_to_have_desc) : '');
-  const goodsPriceText = (line: OrderGoods) => priceText(line.goods_price);
+  const goodsPriceText = (line: OrderGoods) =>
+    num(line.exchange_integral) > 0 ? `${text(line.exchange_integral)}积分` : priceText(line.goods_price);
   const goodsNumText = (line: OrderGoods) => `X${text(line.goods_num)}`;
   const refundText = (line: OrderGoods) => text(line.refund_order_goods_status);
   const countText = (order: OrderCard) => `您已选购${text(order.count_goods_num)}件商品 合计：`;
-  const amountText = (order: OrderCard) => priceText(order.order_amount, YUAN_NARROW);
+  const amountText = (order: OrderCard) =>
+    num(order.integral) > 0 ? `${text(order.integral)}积分` : priceText(order.order_amount, YUAN_NARROW);
   const buttonsOf = (order: OrderCard) => orderButtons(order, state);
 
   // ---- actions -------------------------------------------------------------------------------

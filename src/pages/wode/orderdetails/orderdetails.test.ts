@@ -403,6 +403,37 @@ describe('order details: layout', () => {
     ]);
   });
 
+  it('shows an order of points goods in points: its lines, amounts and the points that paid it', async () => {
+    const t = setup();
+    t.server.answer(
+      paths.orderDetail,
+      detail(
+        {
+          goods_price: '0.00',
+          total_amount: '0.00',
+          order_amount: '0.00',
+          shipping_price: '0.00',
+          integral: 60,
+          goods_list: [line({ member_goods_price: '0.00', goods_price: '0.00', exchange_integral: 30 })],
+        },
+        { pay_way: [{ name: '积分', money: '0.00', integral: 60 }] },
+      ),
+    );
+    await t.load();
+    const shown = t.model.state.list.goods_list![0]!;
+    expect([t.model.linePaidText(shown), t.model.lineListPriceText(shown), t.model.paidTotalText()]).toEqual([
+      '30积分',
+      '',
+      '',
+    ]);
+    expect(t.model.amountLines().map((l) => `${l.label} ${l.value}`)).toEqual([
+      '商品总价 60积分',
+      '订单总价 60积分',
+      '应付总价 60积分',
+      '积分 60积分',
+    ]);
+  });
+
   it.each([
     { name: 'a discounted line', l: {}, paid: '实付：￥18.00', struck: '￥20.00' },
     { name: 'the same price', l: { member_goods_price: '20.00' }, paid: '实付：￥20.00', struck: '' },

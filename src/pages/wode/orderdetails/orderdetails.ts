@@ -34,6 +34,8 @@ export interface OrderLine {
   goods_num: Amount;
   member_goods_price: Amount;
   goods_price: Amount;
+  /** Points per goods of a points line. */
+  exchange_integral?: Amount;
   is_comment?: Flag;
   return_goods_count?: Flag;
   return_goods_id?: Flag;
@@ -75,11 +77,15 @@ export interface OrderRecord {
   shipping_price: Amount;
   coupon_price: Amount;
   discount_amount: Amount;
+  /** The points total of an order of points goods; its money fields are 0. */
+  integral?: Amount;
 }
 
 export interface PaidWay {
   name: string;
   money: Amount;
+  /** Points paid by this way; the way paid no money then. */
+  integral?: Amount;
 }
 
 export type LineButton = 'review' | 'returnApply' | 'returnFollow' | 'refund';
@@ -178,7 +184,9 @@ export function createOrderDetails(ctx: ScreenContext) {
     if (typeof msg === 'string' && msg !== '') ctx.ui.toast(msg);
   };
   const inList = () => state.whether !== undefined && state.whether.trim() !== '' && Number(state.whether) === 0;
-  const isPoints = () => String(state.catid) === '1';
+  // Points orders carry their points in `integral`, beside money fields that hold no money.
+  const isPoints = () => String(state.catid) === '1' || n(state.list.integral) > 0;
+  const pointsText = (points: unknown) => `${text(points)}积分`;
   const viewer = (): Viewer => ({ inList: inList(), is_refund: state.is_refund });
 
   /** How the order is named, fixed by the opening so every reload asks for the same order. */
@@ -228,7 +236,8 @@ export function createOrderDetails(ctx: ScreenContext) {
 
   /** The paid price of a line: money behind "实付：￥", points followed by "积分". */
   function linePaidText(line: OrderLine): string {
-    return isPoints() ? `${text(line.member_goods_price)}积分` : `实付：${priceText(line.member_goods_price)}`;
+    if (!isPoints()) return `实付：${priceText(line.member_goods_price)}`;
+    return pointsText(n(line.exchange_integral) > 0 ? line.exchange_integral : line.member_goods_price);
   }
 
   /** The struck-through list price, only for money orders whose paid price differs from it. */
@@ -264,15 +273,22 @@ export function createOrderDetails(ctx: ScreenContext) {
 
   function amountLines(): TextLine[] {
     const o = state.list;
-    const lines: TextLine[] = [
-      { label: '商品总价', value: priceText(o.goods_price) },
-      { label: '订单总价', value: priceText(o.total_amount) },
-      { label: '应付总价', value: priceText(o.order_amount) },
-    ];
+    const points = n(o.integral) > 0;
+    const lines: TextLine[] = points
+      ? ['商品总价', '订单总价', '应付总价'].map((label) => ({ label, value: pointsText(o.integral) }))
+      : [
+          { label: '商品总价', value: priceText(o.goods_price) },
+          { label: '订单总价', value: priceText(o.total_amount) },
+          { label: '应付总价', value: priceText(o.order_amount) },
+        ];
     if (n(o.shipping_price) > 0) lines.push({ label: '运费', value: priceText(o.shipping_price) });
     if (n(o.coupon_price) > 0) lines.push({ label: '优惠券抵扣', value: priceText(o.coupon_price) });
     if (n(o.discount_amount) > 0) lines.push({ label: '折扣金额', value: priceText(o.discount_amount) });
-    for (const way of state.pay_way) lines.push({ label: text(way.name), value: priceText(way.money) });
+    for (const way of state.pay_way)
+      lines.push({
+        label: text(way.name),
+        value: n(way.integral) > 0 ? pointsText(way.integral) : priceText(way.money),
+      });
     return lines;
   }
 
