@@ -7,7 +7,7 @@ import { ORDER_PAGE_SIZE } from './order-list.ts';
 import { completeIfReviewed, REMIND_SECONDS, remindSeller } from './order-progress.ts';
 import { STATE_CHANGED } from './order-records.ts';
 import { splitProportionally } from './refunds.ts';
-import { get, labelOf, payOrder, placeOrderWith, type PlacedOrder } from './order-life.fixture.ts';
+import { get, labelOf, placeOrderWith, type PlacedOrder } from './order-life.fixture.ts';
 import { addGoods, expectLedgerBalanced, newShopper, placeOrder, post, stockOf } from './orders.fixture.ts';
 import { OrderRefusal, UNPAID_SECONDS } from './orders.ts';
 import { addTrackingEvent, markReadyForPickup, shipOrder } from './shipping.ts';

@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { formatTime } from './clock.ts';
 import { formatCents } from './money.ts';
-import { isPointsOrder, linePrice, linesOf, OPEN_STATES, refundText, wayName } from './order-records.ts';
+import { linePrice, linesOf, OPEN_STATES, refundText, wayName } from './order-records.ts';
 import {
   expireUnpaidOrders,
   ORDER_STATUS,
@@ -83,7 +83,6 @@ export async function listOrders(db: Db, userId: number, query: OrderListQuery, 
     orders.map((o) => o.order_id),
   );
   return orders.map((o) => {
-    const points = isPointsOrder(o);
     const goods = lines.get(o.order_id) ?? [];
     return {
       order_id: o.order_id,

@@ -57,7 +57,8 @@ export async function linesOf(db: Db | Trx, orderIds: number[]): Promise<Map<num
 
 export const isPointsOrder = (o: { integral: number }) => o.integral > 0;
 /** A line's money price, paid or listed; a points line costs no money and has its points beside. */
-export const linePrice = (line: LineRow, paid: boolean) => formatCents(paid ? line.member_goods_price : line.goods_price);
+export const linePrice = (line: LineRow, paid: boolean) =>
+  formatCents(paid ? line.member_goods_price : line.goods_price);
 export const refundText = (line: LineRow) => LINE_STATUS_TEXT[line.refund_status] ?? null;
 
 export type DetailRef = { order_id: number } | { order_sn: string };

@@ -2,7 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../../protocol/endpoints.ts';
 import { readSandboxPaymentCode, SANDBOX_PATHS } from '../routes/payment.ts';
 import { buildTestApp, type TestApp } from '../testing.ts';
-import { addGoods, expectLedgerBalanced, newShopper, placeOrder, post, racePointsOrders, stockOf, type Shopper } from './orders.fixture.ts';
+import {
+  addGoods,
+  expectLedgerBalanced,
+  newShopper,
+  placeOrder,
+  post,
+  racePointsOrders,
+  stockOf,
+  type Shopper,
+} from './orders.fixture.ts';
 import { paidWays } from './payments.ts';
 import { balanceOf } from './wallet.ts';
 
@@ -192,7 +201,13 @@ describe('points orders', () => {
     expect(await balanceOf(t.db, s.user_id, 'pay_points')).toBe(500);
     const sn = await placeOrder(t, s.wxtoken, g.goods_id, 2);
     const [order] = await ordersOf(sn);
-    expect(order).toMatchObject({ pay_status: 1, order_amount: 0, integral: 240, paid_integral: 240, pay_name: '积分' });
+    expect(order).toMatchObject({
+      pay_status: 1,
+      order_amount: 0,
+      integral: 240,
+      paid_integral: 240,
+      pay_name: '积分',
+    });
     expect([await balanceOf(t.db, s.user_id, 'pay_points'), await balanceOf(t.db, s.user_id, 'user_money')]).toEqual([
       260, 100_00,
     ]);

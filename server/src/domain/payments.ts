@@ -357,6 +357,8 @@ export async function paidWays(
     ways.set(r.way, way);
   }
   return [...ways.values()].map((w) =>
-    w.points ? { name: w.name, money: '0.00', integral: w.amount } : { name: w.name, money: formatCents(w.amount), integral: 0 },
+    w.points
+      ? { name: w.name, money: '0.00', integral: w.amount }
+      : { name: w.name, money: formatCents(w.amount), integral: 0 },
   );
 }
