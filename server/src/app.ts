@@ -7,7 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
-import { MAX_PICTURE_BYTES, UPLOAD_URL_PREFIX } from './domain/pictures.ts';
+import { checkUploadDir, MAX_PICTURE_BYTES, UPLOAD_URL_PREFIX } from './domain/pictures.ts';
 import { BUSY_MSG, fail, INVALID_MSG } from './http/envelope.ts';
 import { messagePage, PAGE_HEADERS } from './http/html.ts';
 import { installCallerHook } from './http/route.ts';
@@ -83,7 +83,7 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
   });
 
   // The upload folder is served from the first request on, before anything has been uploaded.
-  fs.mkdirSync(config.uploadDir, { recursive: true });
+  checkUploadDir(config.uploadDir);
   const pictureHeaders = (reply: FastifyReply) => reply.header('x-content-type-options', 'nosniff');
   app.register(fastifyStatic, {
     root: config.uploadDir,

@@ -62,8 +62,26 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ [name]: value }, ROOT)).toThrow(ConfigError);
   });
 
-  it('never prints a database password', () => {
-    const text = describeDatabase({ kind: 'postgres', url: 'postgres://shop:s3cret@db:5432/shop' });
+  it.each(['postgress://shop:s3cret@db/shop', 'mysql://shop:s3cret@db/shop', 'sqlite:http://x', 'postgres://[bad'])(
+    'refuses DATABASE_URL %j at start, without repeating it',
+    (url) => {
+      let error: unknown;
+      try {
+        loadConfig({ DATABASE_URL: url }, ROOT);
+      } catch (e) {
+        error = e;
+      }
+      expect(error).toBeInstanceOf(ConfigError);
+      expect((error as Error).message).toContain('DATABASE_URL');
+      expect((error as Error).message).not.toContain('s3cret');
+    },
+  );
+
+  it.each([
+    ['in the user part', 'postgres://shop:s3cret@db:5432/shop'],
+    ['as a query setting', 'postgres://shop@db:5432/shop?password=s3cret&sslmode=require'],
+  ])('never prints a database password given %s', (_, url) => {
+    const text = describeDatabase({ kind: 'postgres', url });
     expect(text).not.toContain('s3cret');
     expect(text).toContain('db:5432/shop');
   });

@@ -112,8 +112,19 @@ function parsePort(text: string): number {
 function parseDatabaseUrl(url: string | undefined, root: string): DatabaseSetting {
   if (!url) return { kind: 'sqlite', file: path.resolve(root, 'data/shop.sqlite') };
   if (url === ':memory:') return { kind: 'sqlite', file: ':memory:' };
-  if (/^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', url };
-  return { kind: 'sqlite', file: path.resolve(root, url.replace(/^(sqlite|file):(\/\/)?/i, '')) };
+  if (/^postgres(ql)?:\/\//i.test(url)) {
+    if (!URL.canParse(url)) throw new ConfigError('DATABASE_URL is not a readable postgres:// address');
+    return { kind: 'postgres', url };
+  }
+  const file = url.replace(/^(sqlite|file):(\/\/)?/i, '');
+  // A mistyped scheme (postgress://, mysql://) would otherwise become a fresh SQLite shop at a
+  // path that holds the password. The value itself is not repeated: it may hold that password.
+  if (/^[a-z][a-z0-9+.-]*:/i.test(file) && !/^[a-z]:[\\/]/i.test(file)) {
+    throw new ConfigError(
+      'DATABASE_URL must be postgres://user:password@host:port/database, a SQLite file path (optionally sqlite:path) or :memory:',
+    );
+  }
+  return { kind: 'sqlite', file: path.resolve(root, file) };
 }
 
 /** The database for people to read, without any password in a PostgreSQL address. */
@@ -122,6 +133,9 @@ export function describeDatabase(setting: DatabaseSetting): string {
   try {
     const url = new URL(setting.url);
     if (url.password) url.password = '***';
+    for (const name of [...url.searchParams.keys()]) {
+      if (/pass|secret|key|token/i.test(name)) url.searchParams.set(name, '***');
+    }
     return `PostgreSQL ${url.toString()}`;
   } catch {
     return 'PostgreSQL';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from './app.ts';
 import { loadConfig, type Config } from './config.ts';
-import { openDatabase, type Db } from './db/database.ts';
+import { openDatabase, type DatabaseOptions, type Db } from './db/database.ts';
 import { prepareDatabase } from './db/setup.ts';
 import { systemClock } from './domain/clock.ts';
 import { normalizeMobile } from './domain/mobiles.ts';
@@ -25,7 +25,11 @@ export interface TestApp {
  * folder and no built client (unless `clientDir` says otherwise). Drive it with `app.inject()`.
  * Log a shopper in with `loginAs(t, mobile)` below.
  */
-export async function buildTestApp(overrides: Partial<Config> = {}, options: BuildOptions = {}): Promise<TestApp> {
+export interface TestAppOptions extends BuildOptions {
+  databaseOptions?: DatabaseOptions;
+}
+
+export async function buildTestApp(overrides: Partial<Config> = {}, options: TestAppOptions = {}): Promise<TestApp> {
   const tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'shop-test-'));
   const config: Config = {
     ...loadConfig({}),
@@ -35,7 +39,7 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: Bui
     logLevel: 'silent',
     ...overrides,
   };
-  const database = openDatabase(config);
+  const database = openDatabase(config, options.databaseOptions);
   try {
     await prepareDatabase(database.db, { orders: false });
   } catch (error) {

@@ -2,7 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, Transaction } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  Transaction,
+  type DatabaseConnection,
+  type Driver,
+} from 'kysely';
 import type { DatabaseSetting } from '../config.ts';
 import type { Database } from './schema.ts';
 
@@ -14,13 +23,36 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
-export function openDatabase(config: { database: DatabaseSetting }): DatabaseHandle {
+export interface DatabaseOptions {
+  /** How long connecting to PostgreSQL may take before start-up or a request gives up. */
+  connectTimeoutMs?: number;
+  /** Where a PostgreSQL connection lost while idle is reported (restart, failover, termination). */
+  onConnectionError?: (error: Error) => void;
+}
+
+export function openDatabase(config: { database: DatabaseSetting }, options: DatabaseOptions = {}): DatabaseHandle {
   const setting = config.database;
   const db =
     setting.kind === 'postgres'
-      ? new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(setting.url) }) })
-      : new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqlite(setting.file) }) });
+      ? new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(setting.url, options) }) })
+      : new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: openSqlite(setting.file) }) });
   return { db, close: () => db.destroy() };
+}
+
+/**
+ * SQLite transactions that take the write lock when they begin. A deferred transaction reads
+ * first and asks for the lock at its first write; if another process (the operator, a second
+ * server) wrote in between, SQLite refuses with SQLITE_BUSY_SNAPSHOT at once, which no busy
+ * timeout can wait out. Begun immediately, a transaction waits its turn (busy_timeout) instead.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver() as SqliteDriver;
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
 }
 
 function openSqlite(file: string): SQLite.Database {
@@ -34,10 +66,17 @@ function openSqlite(file: string): SQLite.Database {
 
 const INT8_OID = 20;
 
-function postgresPool(connectionString: string): pg.Pool {
-  return new pg.Pool({
+const CONNECT_TIMEOUT_MS = 10_000;
+
+function postgresPool(connectionString: string, options: DatabaseOptions): pg.Pool {
+  const pool = new pg.Pool({
     connectionString,
     max: 10,
+    // A database that accepts connections but never answers must not hang start-up or requests.
+    connectionTimeoutMillis: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+    // A statement or a transaction left hanging holds its locks; both end on their own.
+    statement_timeout: 30_000,
+    idle_in_transaction_session_timeout: 60_000,
     // count(*) and bigint columns arrive as texts from pg; SQLite gives numbers. Reading them as
     // numbers keeps one set of queries for both. numeric stays a text: it is exact.
     types: {
@@ -47,6 +86,14 @@ function postgresPool(connectionString: string): pg.Pool {
           : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
     },
   });
+  // An idle connection that the database drops emits 'error' on the pool; unheard, that event
+  // ends the process. The pool has already discarded the connection and opens a new one when
+  // next asked, so it is reported and nothing more.
+  pool.on(
+    'error',
+    options.onConnectionError ?? ((error) => console.warn(`PostgreSQL connection lost: ${error.message}`)),
+  );
+  return pool;
 }
 
 function parseInt8(text: string): number {

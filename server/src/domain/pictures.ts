@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
+import fsSync from 'node:fs';
 import path from 'node:path';
+import { ConfigError } from '../config.ts';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
@@ -36,9 +38,38 @@ export async function storePicture(uploadDir: string, bytes: Uint8Array, now = n
   const day = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`;
   const name = `${randomBytes(16).toString('hex')}.${type}`;
   await fs.mkdir(path.join(uploadDir, day), { recursive: true });
-  // 'wx' refuses to overwrite: a name collision is an error, never a lost picture.
-  await fs.writeFile(path.join(uploadDir, day, name), bytes, { flag: 'wx' });
+  // Written aside and then renamed: a full disk or a crash leaves no partial picture in the
+  // served folder, only a part file in the unserved one, which goes at once where it can.
+  const incoming = path.join(uploadDir, INCOMING_DIR);
+  await fs.mkdir(incoming, { recursive: true });
+  const part = path.join(incoming, `${name}.part`);
+  try {
+    // 'wx' refuses to overwrite: a name collision is an error, never a lost picture.
+    await fs.writeFile(part, bytes, { flag: 'wx' });
+    await fs.rename(part, path.join(uploadDir, day, name));
+  } catch (error) {
+    await fs.rm(part, { force: true });
+    throw error;
+  }
   return `${UPLOAD_URL_PREFIX}${day}/${name}`;
+}
+
+/** Inside the upload folder, but a dot folder, which the static file server never serves. */
+const INCOMING_DIR = '.incoming';
+
+/**
+ * Makes sure the upload folder exists and takes files, so that a folder the server cannot write
+ * stops it at start with the reason instead of failing every upload later.
+ */
+export function checkUploadDir(uploadDir: string): void {
+  const probe = path.join(uploadDir, INCOMING_DIR, `probe-${randomBytes(6).toString('hex')}`);
+  try {
+    fsSync.mkdirSync(path.dirname(probe), { recursive: true });
+    fsSync.writeFileSync(probe, '');
+    fsSync.rmSync(probe);
+  } catch (error) {
+    throw new ConfigError(`UPLOAD_DIR ${uploadDir} cannot be written: ${(error as Error).message}`);
+  }
 }
 
 /** Turns a stored picture path into the address an answer carries. */

@@ -46,8 +46,25 @@ describe('parseFields', () => {
     ['refuses a text body given twice', post('mobile=1&mobile=2'), refused('参数错误')],
     ['refuses a broken JSON text', post('{"mobile":'), refused('参数错误')],
     ['words unnamed problems in Chinese', post({ mobile: '1', p: '0' }), refused('参数错误')],
+    ['refuses a NUL inside any text', post({ mobile: '1', remark: 'a\u0000b' }), refused('参数错误')],
+    ['refuses a NUL in a text body', post('mobile=1%00'), refused('参数错误')],
   ])('%s', (_name, request, expected) => {
     expect(parseFields(schema, request)).toEqual(expected);
+  });
+});
+
+describe('field.id', () => {
+  const schema = z.object({ goods_id: field.id('商品不存在') });
+  it.each([
+    ['1', { ok: true, data: { goods_id: 1 } }],
+    ['2147483647', { ok: true, data: { goods_id: 2147483647 } }],
+    // Beyond what an integer column holds: no such record, said before the database is asked.
+    ['2147483648', refused('商品不存在')],
+    ['999999999999999', refused('商品不存在')],
+    ['0', refused('商品不存在')],
+    ['-1', refused('商品不存在')],
+  ])('%s', (goods_id, expected) => {
+    expect(parseFields(schema, post({ goods_id }))).toEqual(expected);
   });
 });
 

@@ -76,7 +76,8 @@ function decodeTextBody(text: string): Record<string, unknown> | null {
 /** undefined: no value; null: a value that is no field (a list or an object). */
 function asText(value: unknown): string | undefined | null {
   if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value.trim();
+  // U+0000 ends texts in C and PostgreSQL refuses it; no field of the shop has a use for it.
+  if (typeof value === 'string') return value.includes('\u0000') ? null : value.trim();
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
   if (typeof value === 'boolean') return String(value);
   return null;
@@ -90,7 +91,13 @@ interface Range {
   max?: number;
 }
 
-function integer(invalid: string, { min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER }: Range = {}) {
+/**
+ * Ids and counts are stored as 32-bit integers on PostgreSQL; a larger value is no record and
+ * no count, and would reach the database only to fail there.
+ */
+export const MAX_INT = 2_147_483_647;
+
+function integer(invalid: string, { min = -MAX_INT - 1, max = MAX_INT }: Range = {}) {
   return z
     .string({ error: invalid })
     .regex(/^[+-]?\d{1,15}$/, { error: invalid })
