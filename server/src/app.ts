@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
@@ -56,7 +57,21 @@ export interface BuildOptions {
 }
 
 export function buildApp(config: Config, db: Db, options: BuildOptions = {}): FastifyInstance {
-  const app = Fastify({ logger: loggerOptions(config.logLevel, options.logStream) });
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, options.logStream),
+    // Node's own limits, checked often enough to matter: a request must have arrived whole
+    // within the request timeout, its headers sooner; idle keep-alive connections close.
+    serverFactory: (handler) =>
+      http.createServer(
+        {
+          requestTimeout: config.requestTimeoutMs,
+          headersTimeout: Math.min(config.requestTimeoutMs, 10_000),
+          keepAliveTimeout: 5_000,
+          connectionsCheckingInterval: Math.min(config.requestTimeoutMs / 2, 5_000),
+        },
+        handler,
+      ),
+  });
   const ctx: AppContext = { config, db };
 
   app.register(formbody);

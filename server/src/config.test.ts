@@ -17,6 +17,7 @@ describe('loadConfig', () => {
       logLevel: 'info',
       paymentSandboxSecret: expect.stringMatching(/^[\w-]{43}$/),
       alipayFlow: 'app',
+      requestTimeoutMs: 30000,
     });
   });
 

@@ -35,6 +35,11 @@ export interface Config {
    * payment code that the Alipay app opens while the shop polls for the outcome.
    */
   alipayFlow: 'app' | 'code';
+  /**
+   * How long one request may take to arrive whole, headers and body; a client that trickles
+   * its request slower than that is cut off instead of holding a connection without end.
+   */
+  requestTimeoutMs: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -87,6 +92,7 @@ export function loadConfig(env: Env, root: string = projectRoot): Config {
     logLevel,
     paymentSandboxSecret: parseSecret(value('PAYMENT_SANDBOX_SECRET')),
     alipayFlow: parseAlipayFlow(value('ALIPAY_FLOW')),
+    requestTimeoutMs: parseMillis('REQUEST_TIMEOUT_MS', value('REQUEST_TIMEOUT_MS') ?? '30000'),
   };
 }
 
@@ -100,6 +106,13 @@ function parseSecret(text: string | undefined): string {
   if (text === undefined) return randomBytes(32).toString('base64url');
   if (text.length < 16) throw new ConfigError('PAYMENT_SANDBOX_SECRET must be at least 16 characters long');
   return text;
+}
+
+function parseMillis(name: string, text: string): number {
+  if (!/^\d{1,7}$/.test(text) || Number(text) < 100) {
+    throw new ConfigError(`${name} must be a number of milliseconds from 100 to 9999999, not "${text}"`);
+  }
+  return Number(text);
 }
 
 function parsePort(text: string): number {

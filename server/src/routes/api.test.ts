@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paths } from '../../../protocol/endpoints.ts';
@@ -101,6 +102,25 @@ describe('picture upload', () => {
     expect(fs.readdirSync(t.config.uploadDir, { recursive: true }).length).toBe(before);
   });
 
+  it.each([
+    ['cut off in the middle', (body: Buffer) => body.subarray(0, body.length - 40)],
+    [
+      'with a broken part header',
+      (body: Buffer) => Buffer.from(body.toString('latin1').replace('Content-Disposition', 'X'), 'latin1'),
+    ],
+  ])('refuses a form %s as unreadable, without a fault', async (_name, damage) => {
+    const form = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', content: PNG }]);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/index.php${paths.upload_img}`,
+      headers: form.headers,
+      payload: damage(form.payload),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ status: 0 });
+    expect(res.json().msg).not.toBe('服务器繁忙，请稍后再试');
+  });
+
   it('refuses a request that is not a file upload', async () => {
     const res = await t.app.inject({ method: 'POST', url: `/index.php${paths.upload_img}`, payload: { file: 'x' } });
     expect(res.json()).toEqual({ status: 0, msg: '请选择图片', result: '' });
@@ -113,6 +133,19 @@ describe('picture upload', () => {
     expect(statuses[30]).toEqual({ status: 0, msg: '操作太频繁，请稍后再试', result: '' });
     // Others are not held up by it.
     expect((await upload([{ name: 'note', content: 'x' }], '10.0.0.10')).json()).toMatchObject({ msg: '请选择图片' });
+  });
+});
+
+describe('the upload folder', () => {
+  it('stops the server at start, with the reason, when it cannot be written', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-upload-'));
+    const notAFolder = path.join(dir, 'file');
+    fs.writeFileSync(notAFolder, '');
+    try {
+      await expect(buildTestApp({ uploadDir: path.join(notAFolder, 'uploads') })).rejects.toThrow(/UPLOAD_DIR/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
