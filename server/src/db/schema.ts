@@ -304,6 +304,22 @@ export interface BalanceKindsTable {
   /** cents (money) or points. */
   unit: 'cents' | 'points';
   sort: Generated<number>;
+  /** 1 = may be withdrawn to a bank account. */
+  can_withdraw: Generated<number>;
+  /** 1 = may be transferred to another user. */
+  can_transfer: Generated<number>;
+  /** 1 = may be converted into goods coin, into goods vouchers. */
+  to_goods_coin: Generated<number>;
+  to_waybill: Generated<number>;
+  /** 1 = a withdrawal offers an invoice picture. */
+  show_invoice: Generated<number>;
+  /** Fees of the two conversions in basis points of the amount converted (500 = 5%). */
+  goods_coin_fee: Generated<number>;
+  waybill_fee: Generated<number>;
+  /** 1 = offered on the payment screen. */
+  can_pay: Generated<number>;
+  /** What the kind is for, shown on the older wallet's tiles. */
+  description: Generated<string>;
 }
 
 export interface BalancesTable {
@@ -518,6 +534,84 @@ export interface OrderRefundsTable {
   time: number;
 }
 
+export interface WalletTransfersTable {
+  id: Generated<number>;
+  kind: string;
+  from_user: number;
+  to_user: number;
+  amount: number;
+  add_time: number;
+}
+
+/** Pictures uploaded for withdrawals, each its uploader's. */
+export interface WalletPicturesTable {
+  path: string;
+  user_id: number;
+  add_time: number;
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  /** Held from the balance when applied for. */
+  amount: number;
+  pubic_code: string;
+  bank_name: string;
+  bank_card: string;
+  realname: string;
+  type: Generated<string>;
+  invoice_picture: Generated<string>;
+  /** 0 held, 1 paid out, 2 refused (the hold given back). */
+  status: Generated<number>;
+  refuse_reason: Generated<string>;
+  add_time: number;
+  done_time: Generated<number>;
+}
+
+/** The card kinds of bonus rights and of the team screens. */
+export interface CardKindsTable {
+  id: number;
+  card_desc: string;
+  /** 1 = listed on the team screen. */
+  card_status: Generated<number>;
+  url: Generated<string>;
+  tab_url: Generated<string>;
+  get_type: Generated<number>;
+  /** Basis points of a member's paid money credited to the inviter, and to the inviter's inviter. */
+  direct_share: Generated<number>;
+  indirect_share: Generated<number>;
+  sort: Generated<number>;
+}
+
+export interface BonusRightsTable {
+  id: Generated<number>;
+  user_id: number;
+  card_type: number;
+  /** Cents: the most this right can earn, and what it has earned. */
+  max_bonus: number;
+  get_bonus: Generated<number>;
+  reason: Generated<string>;
+  add_time: number;
+}
+
+export interface TeamEarningsTable {
+  id: Generated<number>;
+  /** Who earned. */
+  user_id: number;
+  /** Whose order it was. */
+  member_id: number;
+  card_type: number;
+  order_id: number;
+  /** 1 the member's own inviter, 2 one further up. */
+  depth: number;
+  /** Signed cents. */
+  money: number;
+  description: string;
+  log_id: number;
+  add_time: number;
+}
+
 export interface Database {
   articles: ArticlesTable;
   categories: CategoriesTable;
@@ -559,4 +653,10 @@ export interface Database {
   tracking_events: TrackingEventsTable;
   order_reminders: OrderRemindersTable;
   order_refunds: OrderRefundsTable;
+  wallet_transfers: WalletTransfersTable;
+  wallet_pictures: WalletPicturesTable;
+  withdrawals: WithdrawalsTable;
+  card_kinds: CardKindsTable;
+  bonus_rights: BonusRightsTable;
+  team_earnings: TeamEarningsTable;
 }

@@ -9,6 +9,7 @@ import { seedMerchants } from './demo/merchants.ts';
 import { seedRegions } from './demo/regions.ts';
 import { seedDemoSiteHistory, seedPickupSites } from './demo/sites.ts';
 import { seedBalanceKinds, seedDemoUsers } from './demo/users.ts';
+import { seedCardKinds, seedDemoWallet } from './demo/wallet.ts';
 
 /**
  * Demo data for a fresh database, one step per group of tables, run in this order. A step fills
@@ -29,6 +30,7 @@ const seedSteps: Array<(trx: Trx) => Promise<void>> = [
   seedDemoSiteHistory,
   seedOperateCentres,
   seedMerchants,
+  seedCardKinds,
 ];
 
 export interface SeedOptions {
@@ -43,7 +45,10 @@ export async function seedDemoData(db: Db, options: SeedOptions = {}): Promise<v
   await withTransaction(db, async (trx) => {
     const fresh = !(await trx.selectFrom('users').select('user_id').limit(1).executeTakeFirst());
     for (const step of seedSteps) await step(trx);
-    if (fresh && options.orders !== false) await seedDemoOrders(trx);
+    if (fresh && options.orders !== false) {
+      await seedDemoOrders(trx);
+      await seedDemoWallet(trx);
+    }
   });
 }
 

@@ -1,7 +1,8 @@
 import type { Db, Trx } from '../db/database.ts';
 import { withTransaction } from '../db/database.ts';
-import { formatTime } from './clock.ts';
+import { formatTime, systemClock } from './clock.ts';
 import { formatCents } from './money.ts';
+import { settleTeamEarnings } from './team.ts';
 import { completeIfReviewed, markReceived, notReceivable } from './order-progress.ts';
 import { isPointsOrder, linesOf, wayName } from './order-records.ts';
 import {
@@ -30,7 +31,11 @@ export async function deliverOrder(db: Db, orderSn: string, now: number): Promis
 }
 
 /** The review time of a received order is over: it is completed ("已完成") whether reviewed or not. */
-export async function completeOrder(db: Db, orderSn: string): Promise<{ order_sn: string }> {
+export async function completeOrder(
+  db: Db,
+  orderSn: string,
+  now: number = systemClock(),
+): Promise<{ order_sn: string }> {
   return withTransaction(db, async (trx) => {
     const o = await orderBySn(trx, orderSn);
     const updated = await trx
@@ -41,6 +46,7 @@ export async function completeOrder(db: Db, orderSn: string): Promise<{ order_sn
       .executeTakeFirst();
     if (updated.numUpdatedRows === 0n)
       throw new OrderRefusal(o.order_status === ORDER_STATUS.completed ? '订单已完成' : '订单尚未确认收货');
+    await settleTeamEarnings(trx, o.order_id, now);
     return { order_sn: o.order_sn };
   });
 }

@@ -2,6 +2,7 @@ import type { Db, Trx } from '../db/database.ts';
 import { withTransaction } from '../db/database.ts';
 import { OPEN_STATES, ownOrder } from './order-records.ts';
 import { ORDER_STATUS, OrderRefusal, orderStatusDesc } from './orders.ts';
+import { settleTeamEarnings } from './team.ts';
 
 /** A shopper reminds the seller of one order at most this often. */
 export const REMIND_SECONDS = 60 * 60;
@@ -55,7 +56,9 @@ export async function completeIfReviewed(trx: Trx, orderId: number, now: number)
     .where('order_id', '=', orderId)
     .where('order_status', '=', ORDER_STATUS.received)
     .executeTakeFirst();
-  return updated.numUpdatedRows > 0n;
+  if (updated.numUpdatedRows === 0n) return false;
+  await settleTeamEarnings(trx, orderId, now);
+  return true;
 }
 
 function remindRefusal(o: { order_status: number; pay_status: number }): string {

@@ -47,6 +47,7 @@ async function balanceWays(db: Db | Trx, points: boolean) {
   return db
     .selectFrom('balance_kinds')
     .select(['kind', 'name', 'unit'])
+    .where('can_pay', '=', 1)
     .$if(points, (q) => q.where('kind', '=', PAY_POINTS))
     .$if(!points, (q) => q.where('unit', '=', 'cents'))
     .orderBy('sort')

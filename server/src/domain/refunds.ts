@@ -3,6 +3,7 @@ import { withTransaction } from '../db/database.ts';
 import { formatCents } from './money.ts';
 import { isPointsOrder, LINE_REFUNDED, OPEN_STATES, ownOrder, STATE_CHANGED } from './order-records.ts';
 import { EXTERNAL_WAYS, ORDER_STATUS, OrderRefusal, returnStock } from './orders.ts';
+import { settleTeamEarnings } from './team.ts';
 import { changeBalance } from './wallet.ts';
 
 /**
@@ -133,6 +134,7 @@ export async function refundLine(
         .set({ order_status: ORDER_STATUS.refunded })
         .where('order_id', '=', o.order_id)
         .execute();
+    await settleTeamEarnings(trx, o.order_id, now);
     return { amount: points ? `${amount}积分` : formatCents(amount), orderRefunded: lastLine };
   });
 }

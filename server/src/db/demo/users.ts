@@ -47,13 +47,67 @@ export const demoPickupSites: Insertable<PickupSitesTable>[] = [
   },
 ].map((site) => ({ ...site, shop_photo: '' }));
 
-/** Server-defined balances; the wallet screens list them in `sort` order. */
-export const demoBalanceKinds: Insertable<BalanceKindsTable>[] = [
-  { kind: USER_MONEY, name: '余额', unit: 'cents', sort: 1 },
-  { kind: PAY_POINTS, name: '积分', unit: 'points', sort: 2 },
-  { kind: 'waybill', name: '货票', unit: 'cents', sort: 3 },
-  { kind: 'goods_coin', name: '货币', unit: 'cents', sort: 4 },
-];
+const NO_FLAGS = {
+  can_withdraw: 0,
+  can_transfer: 0,
+  to_goods_coin: 0,
+  to_waybill: 0,
+  show_invoice: 0,
+  goods_coin_fee: 0,
+  waybill_fee: 0,
+  can_pay: 1,
+};
+
+/** Server-defined balances with what each allows; the wallet screens list them in `sort` order. */
+export const demoBalanceKinds: Insertable<BalanceKindsTable>[] = (
+  [
+    {
+      kind: USER_MONEY,
+      name: '余额',
+      unit: 'cents',
+      sort: 1,
+      can_withdraw: 1,
+      can_transfer: 1,
+      to_goods_coin: 1,
+      to_waybill: 1,
+      show_invoice: 1,
+      goods_coin_fee: 500,
+      description: '可提现、转账，可转为货币或货票',
+    },
+    {
+      kind: PAY_POINTS,
+      name: '积分',
+      unit: 'points',
+      sort: 2,
+      can_transfer: 1,
+      description: '可转账，1积分兑换0.01元货票',
+    },
+    {
+      kind: 'waybill',
+      name: '货票',
+      unit: 'cents',
+      sort: 3,
+      can_transfer: 1,
+      to_goods_coin: 1,
+      goods_coin_fee: 300,
+      description: '购物抵扣，可转为货币',
+    },
+    { kind: 'goods_coin', name: '货币', unit: 'cents', sort: 4, can_transfer: 1, description: '购物抵扣，可转账' },
+    {
+      kind: 'commission',
+      name: '佣金',
+      unit: 'cents',
+      sort: 5,
+      can_withdraw: 1,
+      to_goods_coin: 1,
+      to_waybill: 1,
+      show_invoice: 1,
+      goods_coin_fee: 500,
+      can_pay: 0,
+      description: '团队收益与分红，可提现',
+    },
+  ] satisfies Insertable<BalanceKindsTable>[]
+).map((kind) => ({ ...NO_FLAGS, ...kind }));
 
 /** Development only: these two log in on every fresh demo shop. */
 export const DEMO_PASSWORD = 'demo123456';

@@ -5,6 +5,7 @@ import * as accounts from './0003_accounts.ts';
 import * as addressesSites from './0004_addresses_sites.ts';
 import * as orders from './0005_orders.ts';
 import * as shipping from './0006_shipping.ts';
+import * as wallet from './0012_wallet.ts';
 import * as merchants from './0014_merchants.ts';
 
 /**
@@ -19,6 +20,7 @@ export const migrations: Record<string, Migration> = {
   '0004_addresses_sites': addressesSites,
   '0005_orders': orders,
   '0006_shipping': shipping,
+  '0012_wallet': wallet,
   '0014_merchants': merchants,
 };
 
