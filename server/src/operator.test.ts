@@ -20,15 +20,20 @@ let overdue: PlacedOrder;
 
 /** The operator as a person runs it, against the shop's database file; its exit code and lines. */
 async function operator(...args: string[]): Promise<{ code: number; out: string }> {
+  const { code, out } = await operatorOn(file, ...args);
+  return { code, out };
+}
+
+async function operatorOn(databaseUrl: string, ...args: string[]): Promise<{ code: number; out: string; err: string }> {
   try {
-    const { stdout } = await run(tsx, [path.join(projectRoot, 'server/src/operator.ts'), ...args], {
+    const { stdout, stderr } = await run(tsx, [path.join(projectRoot, 'server/src/operator.ts'), ...args], {
       cwd: projectRoot,
-      env: { ...process.env, DATABASE_URL: file, LOG_LEVEL: 'silent' },
+      env: { ...process.env, DATABASE_URL: databaseUrl, LOG_LEVEL: 'silent' },
     });
-    return { code: 0, out: stdout };
+    return { code: 0, out: stdout, err: stderr };
   } catch (error) {
-    const failed = error as { code: number; stdout: string };
-    return { code: failed.code, out: failed.stdout };
+    const failed = error as { code: number; stdout: string; stderr: string };
+    return { code: failed.code, out: failed.stdout, err: failed.stderr };
   }
 }
 
@@ -85,10 +90,34 @@ describe('npm run operator', () => {
         { order_sn: pickup.order_sn, order_status: 1, shipping_status: 1, ready_time: expect.any(Number) },
         { order_sn: overdue.order_sn, order_status: 3, shipping_status: 0, ready_time: 0 },
       ]);
-      const events = await handle.db.selectFrom('tracking_events').select('text').orderBy('ordered').execute();
-      expect(events.map((e) => e.text)).toEqual(['【顺丰速运】已揽收，运单号 SF100200300', '【杭州】派送中']);
+      const eventsOf = (invoice: string) =>
+        handle.db
+          .selectFrom('tracking_events')
+          .innerJoin('shipments', 'shipments.id', 'tracking_events.shipment')
+          .select('tracking_events.text')
+          .where('shipments.invoice_no', '=', invoice)
+          .orderBy('tracking_events.ordered')
+          .execute();
+      const texts = async (invoice: string) => (await eventsOf(invoice)).map((e) => e.text);
+      expect(await texts('SF100200300')).toEqual(['【顺丰速运】已揽收，运单号 SF100200300', '【杭州】派送中']);
+      // The shop took the pickup order to its point itself: that run is its tracking.
+      expect(await texts(pickup.order_sn)).toEqual([
+        '【商家配送】商家已发出，送往自提点',
+        expect.stringMatching(/^已到达自提点.*请凭订单号到店取货$/),
+      ]);
     } finally {
       await handle.close();
     }
   }, 60_000);
+});
+
+describe('the operator on an in-memory shop', () => {
+  it('refuses and says why and what to use, instead of answering from an empty database of its own', async () => {
+    const answer = await operatorOn(':memory:', 'ship', delivery.order_sn, 'SF', 'SF100200301');
+    expect(answer.code).toBe(1);
+    expect(answer.out).toBe('');
+    expect(answer.err).toContain('DATABASE_URL=:memory:');
+    expect(answer.err).toContain('数据库文件');
+    expect(answer.err).not.toContain('订单不存在');
+  }, 30_000);
 });

@@ -1,5 +1,5 @@
 import { pathToFileURL } from 'node:url';
-import { loadConfig } from './config.ts';
+import { loadConfig, type Config } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { prepareDatabase } from './db/setup.ts';
 import { systemClock } from './domain/clock.ts';
@@ -46,8 +46,28 @@ export async function runOperator(
   }
 }
 
+/**
+ * Why the operator cannot work on the shop's database, or null when it can. An in-memory
+ * database lives inside the shop's own process: the operator would open an empty one of its own
+ * and answer "订单不存在" for every order of the running shop.
+ */
+export function unreachableDatabase(config: Pick<Config, 'database'>): string | null {
+  if (config.database.kind !== 'sqlite' || config.database.file !== ':memory:') return null;
+  return (
+    '拒绝 / refused: DATABASE_URL=:memory: 的数据库只存在于商店进程内，操作命令无法访问。' +
+    '请用数据库文件（如 DATABASE_URL=data/shop.sqlite）或 PostgreSQL 启动商店，再用同一个 DATABASE_URL 运行操作命令。\n' +
+    'An in-memory database lives only inside the running shop; start the shop on a database file or PostgreSQL and run the operator with the same DATABASE_URL.'
+  );
+}
+
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
+  const refused = unreachableDatabase(config);
+  if (refused) {
+    console.error(refused);
+    process.exitCode = 1;
+    return;
+  }
   const database = openDatabase(config);
   try {
     await prepareDatabase(database.db);

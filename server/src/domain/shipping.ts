@@ -28,7 +28,16 @@ export const TRACK_TEXT_MAX = 255;
 async function orderBySn(db: Db | Trx, orderSn: string) {
   const order = await db
     .selectFrom('orders')
-    .select(['order_id', 'order_sn', 'order_status', 'pay_status', 'shipping_status', 'whether_to_have'])
+    .select([
+      'order_id',
+      'order_sn',
+      'order_status',
+      'pay_status',
+      'shipping_status',
+      'whether_to_have',
+      'ready_time',
+      'site_shop_name',
+    ])
     .where('order_sn', '=', orderSn)
     .executeTakeFirst();
   if (!order) throw new OrderRefusal(`订单不存在：${orderSn}`);
@@ -134,16 +143,67 @@ export async function addTrackingEvent(
   });
 }
 
-/** A paid pickup order has reached its pickup point: it reads "待取货" and shows its pickup time. */
+/** The shop's own run to a pickup point: a shipment record of its own, so the order can be tracked. */
+export const SHOP_DELIVERY = { code: 'SHOP', name: '商家配送' } as const;
+
+const atPointText = (site: string) => `已到达自提点${site ? `【${site}】` : ''}，请凭订单号到店取货`;
+
+/**
+ * A paid pickup order has reached its pickup point: it reads "待取货" and shows its pickup time,
+ * and its tracking ends with the arrival. It got there with a carrier (`ship` before), whose
+ * waybill gets the arrival as its last event, or with the shop's own run, recorded as a shipment
+ * of its own, so that "查看物流" never opens an empty route.
+ */
 export async function markReadyForPickup(db: Db, orderSn: string, now: number): Promise<{ order_sn: string }> {
   return withTransaction(db, async (trx) => {
     const order = await orderBySn(trx, orderSn);
     if (order.whether_to_have !== WAY_PICKUP) throw new OrderRefusal('该订单不是自提订单，请用 ship 发货');
+    if (order.ready_time > 0) throw new OrderRefusal('订单已到自提点');
     const refused = notShippable(order);
-    if (refused) throw new OrderRefusal(refused === '订单已发货' ? '订单已到自提点' : refused);
+    if (refused === '订单已发货') {
+      const updated = await trx
+        .updateTable('orders')
+        .set({ ready_time: now })
+        .where('order_id', '=', order.order_id)
+        .where('shipping_status', '=', 1)
+        .where('ready_time', '=', 0)
+        .where('order_status', '=', ORDER_STATUS.confirmed)
+        .executeTakeFirst();
+      if (updated.numUpdatedRows === 0n) throw new OrderRefusal('订单状态已变化，不能标记到达自提点');
+      const shipment = await latestShipment(trx, order.order_id);
+      if (shipment) await appendEvent(trx, shipment.id, atPointText(order.site_shop_name), now);
+      return { order_sn: order.order_sn };
+    }
+    if (refused) throw new OrderRefusal(refused);
     await markShipped(trx, order.order_id, now, { ready_time: now });
+    const shipment = await trx
+      .insertInto('shipments')
+      .values({
+        order_id: order.order_id,
+        rec_id: null,
+        shipping_code: SHOP_DELIVERY.code,
+        shipping_name: SHOP_DELIVERY.name,
+        invoice_no: order.order_sn,
+        time: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await appendEvent(trx, shipment.id, `【${SHOP_DELIVERY.name}】商家已发出，送往自提点`, now);
+    await appendEvent(trx, shipment.id, atPointText(order.site_shop_name), now);
     return { order_sn: order.order_sn };
   });
+}
+
+async function appendEvent(trx: Trx, shipmentId: number, text: string, now: number): Promise<void> {
+  const last = await trx
+    .selectFrom('tracking_events')
+    .select((eb) => eb.fn.coalesce(eb.fn.max<number>('ordered'), eb.lit(0)).as('n'))
+    .where('shipment', '=', shipmentId)
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('tracking_events')
+    .values({ shipment: shipmentId, time: now, text, ordered: Number(last.n) + 1 })
+    .execute();
 }
 
 function latestShipment(db: Db | Trx, orderId: number) {
