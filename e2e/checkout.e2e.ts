@@ -172,4 +172,37 @@ journey('checkout and payment', () => {
     expect(orders.map((o) => Number(o.pay_status))).toEqual([1, 1]);
     expect(errors).toEqual([]);
   });
+
+  it('pays by the Alipay code on the sandbox page a person confirms, and "支付成功" stays to be read', async () => {
+    const mobile = '13700000003';
+    const userId = await newShopper(shop, mobile, 0);
+    const { page, context, errors } = await phones.phone();
+    // A browser without the Alipay app: its address opens nothing.
+    await context.addInitScript(() => {
+      const open = window.open.bind(window);
+      window.open = (url?: string | URL, ...rest: unknown[]) =>
+        String(url).startsWith('alipays:') ? null : open(url, ...(rest as [string?, string?]));
+    });
+
+    const pay = await fillCartAndConfirm(page, shop, mobile);
+    await pay.locator('[data-role="alipay"]').click();
+    const cashierOpened = context.waitForEvent('page');
+    await pay.locator('[data-role="pay"]').click();
+    const cashier = await cashierOpened;
+    await expect.poll(() => cashier.locator('body').innerText()).toContain('支付宝（沙箱）');
+    expect(await cashier.locator('body').innerText()).toMatch(/支付金额：￥\d+\.\d\d/);
+    await cashier.getByText('确认支付').click();
+    await expect.poll(() => cashier.locator('body').innerText()).toContain('支付成功，请返回应用');
+    await cashier.close();
+
+    await page.bringToFront();
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 10000 }).toBe('#/pages/geren/geren');
+    const toast = page.locator('.van-toast:visible');
+    await expect.poll(() => toast.innerText()).toBe('支付成功');
+    await page.waitForTimeout(1000);
+    expect(await toast.innerText()).toBe('支付成功');
+    const orders = await shop.db.selectFrom('orders').select('pay_status').where('user_id', '=', userId).execute();
+    expect(orders.map((o) => Number(o.pay_status))).toEqual([1, 1]);
+    expect(errors).toEqual([]);
+  });
 });

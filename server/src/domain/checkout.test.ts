@@ -282,12 +282,13 @@ describe('submitting', () => {
 
 describe('unpaid orders', () => {
   it('give their stock back once their time is over, and cannot be paid then', async () => {
-    const { wxtoken } = await newShopper(t, { site: true, balances: { user_money: 100_00 } });
+    const { wxtoken, user_id } = await newShopper(t, { site: true, balances: { user_money: 100_00 } });
     const g = await addGoods(t.db, { stock: 5 });
     const sn = await placeOrder(t, wxtoken, g.goods_id, 3);
     expect(await stockOf(t.db, g.goods_id)).toBe(2);
-    expect(await expireUnpaidOrders(t.db, systemClock() + UNPAID_SECONDS - 5)).toBe(0);
-    expect(await expireUnpaidOrders(t.db, systemClock() + UNPAID_SECONDS + 1)).toBeGreaterThanOrEqual(1);
+    // This shopper's order alone: unpaid orders of earlier cases expire on their own clock.
+    expect(await expireUnpaidOrders(t.db, systemClock() + UNPAID_SECONDS - 5, user_id)).toBe(0);
+    expect(await expireUnpaidOrders(t.db, systemClock() + UNPAID_SECONDS + 1, user_id)).toBe(1);
     expect(await stockOf(t.db, g.goods_id)).toBe(5);
     expect(await post(t, endpoints.cart5Api, { wxtoken, master_order_sn: sn, pay_way: 'user_money' })).toMatchObject({
       status: 0,

@@ -443,7 +443,10 @@ describe('shipment tracking', () => {
   const trackingOf = async (o: PlacedOrder) => {
     const { delivery } = await post(t, endpoints.express_newApi, { wxtoken: o.wxtoken, rec_id: String(o.order_id) });
     const answer = await post(t, endpoints.queryexpressApi, { wxtoken: o.wxtoken, order_sn: o.order_sn, ...delivery });
-    return { carrier: delivery.shipping_name as string, events: (answer.data as Array<{ context: string }>).map((e) => e.context) };
+    return {
+      carrier: delivery.shipping_name as string,
+      events: (answer.data as Array<{ context: string }>).map((e) => e.context),
+    };
   };
   const postTime = async (o: PlacedOrder) =>
     (await get(t, paths.orderDetail, { wxtoken: o.wxtoken, id: String(o.order_id), whether: '0' })).list.post_time;
@@ -461,22 +464,25 @@ describe('shipment tracking', () => {
       carrier: '商家配送',
       events: [/^已到达自提点/, /^【商家配送】商家已发出/],
     },
-  ])('a pickup order $path: tracked to the point, with its pickup time', async ({ ship: viaCarrier, carrier, events }) => {
-    const o = await paid({ way: 3 });
-    if (viaCarrier) {
-      await ship(o);
-      expect(await postTime(o)).toBeNull();
-    }
-    await markReadyForPickup(t.db, o.order_sn, systemClock());
-    const tracked = await trackingOf(o);
-    expect(tracked.carrier).toBe(carrier);
-    expect(tracked.events).toHaveLength(events.length);
-    tracked.events.forEach((text, i) => expect(text).toMatch(events[i]!));
-    expect(await postTime(o)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
-    expect(await labelOf(t, o)).toBe('待取货');
-    await expect(markReadyForPickup(t.db, o.order_sn, systemClock())).rejects.toThrow('订单已到自提点');
-    await expect(ship(o)).rejects.toThrow('订单已发货');
-  });
+  ])(
+    'a pickup order $path: tracked to the point, with its pickup time',
+    async ({ ship: viaCarrier, carrier, events }) => {
+      const o = await paid({ way: 3 });
+      if (viaCarrier) {
+        await ship(o);
+        expect(await postTime(o)).toBeNull();
+      }
+      await markReadyForPickup(t.db, o.order_sn, systemClock());
+      const tracked = await trackingOf(o);
+      expect(tracked.carrier).toBe(carrier);
+      expect(tracked.events).toHaveLength(events.length);
+      tracked.events.forEach((text, i) => expect(text).toMatch(events[i]!));
+      expect(await postTime(o)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+      expect(await labelOf(t, o)).toBe('待取货');
+      await expect(markReadyForPickup(t.db, o.order_sn, systemClock())).rejects.toThrow('订单已到自提点');
+      await expect(ship(o)).rejects.toThrow('订单已发货');
+    },
+  );
 
   it('answers the waybill of the order and the events newest first', async () => {
     const o = await paid({ way: 4 });

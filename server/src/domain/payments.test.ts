@@ -359,4 +359,39 @@ describe('Alipay by payment code', () => {
     expect(await post(c, SANDBOX_PATHS.confirm, code!)).toMatchObject({ status: 1 });
     expect(await poll()).toEqual({ status: 'succeeded' });
   });
+
+  it('its sandbox page lets a person confirm or refuse the code, and refuses codes it did not sign', async () => {
+    const start = async () => {
+      const shopper = await newShopper(c, { site: true });
+      const g = await addGoods(c.db, { price: 6_00 });
+      const sn = await placeOrder(c, shopper.wxtoken, g.goods_id);
+      const answer = await post(c, endpoints.zfbdopayApi, {
+        wxtoken: shopper.wxtoken,
+        master_order_sn: sn,
+        is_zfbpay: '1',
+      });
+      const page = new URL(answer.fail_url);
+      expect(page.pathname).toBe(SANDBOX_PATHS.cashier);
+      const poll = async () => (await c.app.inject({ method: 'GET', url: new URL(answer.query_url).pathname })).json();
+      return { code: page.searchParams.get('code')!, page: page.pathname + page.search, poll };
+    };
+    const show = async (url: string) => (await c.app.inject({ method: 'GET', url })).body;
+    const decide = async (code: string, decision: string) =>
+      (await c.app.inject({ method: 'POST', url: SANDBOX_PATHS.cashier, payload: { code, decision } })).body;
+
+    const refused = await start();
+    expect(await show(refused.page)).toMatch(/支付金额：￥6\.00[\s\S]*确认支付[\s\S]*拒绝支付/);
+    expect(await decide(refused.code, 'refuse')).toContain('已拒绝支付，请返回应用重新支付');
+    expect(await refused.poll()).toEqual({ status: 'failed' });
+    expect(await show(refused.page)).toContain('支付未完成，请返回应用重新支付');
+
+    const confirmed = await start();
+    expect(await decide(confirmed.code, 'confirm')).toContain('支付成功，请返回应用');
+    expect(await confirmed.poll()).toEqual({ status: 'succeeded' });
+    expect(await show(confirmed.page)).toContain('订单已支付');
+
+    const forged = `${confirmed.code.slice(0, -1)}${confirmed.code.endsWith('0') ? '1' : '0'}`;
+    expect(await decide(forged, 'confirm')).toContain('支付信息无效');
+    expect(await show(`${SANDBOX_PATHS.cashier}?code=${encodeURIComponent(forged)}`)).toContain('支付信息无效');
+  });
 });

@@ -321,6 +321,16 @@ export async function reportExternalFailure(
     .execute();
 }
 
+/** The shopper refused a trade at the provider: it stays unpaid, and a later poll finds it failed. */
+export async function refuseExternalPayment(db: Db, tradeNo: string): Promise<void> {
+  await db
+    .updateTable('payment_attempts')
+    .set({ status: 'failed' })
+    .where('trade_no', '=', tradeNo)
+    .where('status', '=', 'pending')
+    .execute();
+}
+
 /** How a trade stands, as the payment-by-code poll asks: succeeded once its orders are paid. */
 export async function tradeStatus(db: Db, tradeNo: string): Promise<'succeeded' | 'pending' | 'failed' | null> {
   const row = await db

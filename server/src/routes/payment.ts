@@ -1,10 +1,12 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { endpoints } from '../../../protocol/endpoints.ts';
 import { systemClock } from '../domain/clock.ts';
+import { formatCents } from '../domain/money.ts';
 import { OrderRefusal, type OrderRef } from '../domain/orders.ts';
 import {
   confirmExternalPayment,
+  refuseExternalPayment,
   reportExternalFailure,
   startExternalPayment,
   tradeStatus,
@@ -12,7 +14,7 @@ import {
 import { resolveUser } from '../http/auth.ts';
 import { fail, ok, type Envelope } from '../http/envelope.ts';
 import { field, parseFields } from '../http/fields.ts';
-import { messagePage, PAGE_HEADERS } from '../http/html.ts';
+import { escapeHtml, htmlPage, messagePage, PAGE_HEADERS } from '../http/html.ts';
 import { sandboxGateway, type PaymentGateway, type PaymentProviderName } from '../providers/payment.ts';
 import { parseOrderRef, refusing } from './cart.ts';
 import type { Controller } from './controller.ts';
@@ -26,6 +28,8 @@ export const SANDBOX_PATHS = {
   confirm: '/payment/sandbox/confirm',
   query: '/payment/sandbox/query/',
   failed: '/payment/sandbox/failed',
+  /** Where a person plays the Alipay app for a payment code: confirm or refuse it. */
+  cashier: '/payment/sandbox/alipay',
 } as const;
 
 /** Alipay answers which way the app pays: through the payment service, or by a code. */
@@ -99,10 +103,14 @@ export const paymentController: Controller = (app, { db, config }) => {
       const started = await start(request, 'alipay');
       if ('envelope' in started) return started.envelope;
       const byCode = config.alipayFlow === 'code';
+      const code = byCode ? sandboxPaymentCode(started.data) : '';
       return ok('', '', {
         pay_way: byCode ? ALIPAY_BY_CODE : ALIPAY_IN_APP,
-        data: byCode ? sandboxPaymentCode(started.data) : started.data,
-        fail_url: absolute(request, SANDBOX_PATHS.failed),
+        data: byCode ? code : started.data,
+        // Where no Alipay app takes the code (a browser), the sandbox's cashier page does.
+        fail_url: byCode
+          ? absolute(request, `${SANDBOX_PATHS.cashier}?code=${encodeURIComponent(code)}`)
+          : absolute(request, SANDBOX_PATHS.failed),
         query_url: absolute(request, `${SANDBOX_PATHS.query}${started.attempt.trade_no}`),
       });
     }),
@@ -154,4 +162,56 @@ export const paymentSandboxController: Controller = (app, { db, config }) => {
   app.get(SANDBOX_PATHS.failed, async (_request, reply) =>
     reply.headers(PAGE_HEADERS).send(messagePage('支付未完成，请返回应用重新支付')),
   );
+
+  /** The trade a payment code stands for, when the code is one the sandbox signed. */
+  const tradeOfCode = (code: unknown) => {
+    const parts = typeof code === 'string' ? readSandboxPaymentCode(code) : null;
+    return parts ? gateway.verify(parts.payload, parts.signature) : null;
+  };
+  const page = (reply: FastifyReply, html: string) => reply.headers(PAGE_HEADERS).send(html);
+
+  app.get(SANDBOX_PATHS.cashier, async (request, reply) => {
+    const code = (request.query as { code?: unknown }).code;
+    const trade = tradeOfCode(code);
+    if (!trade) return page(reply, messagePage('支付信息无效'));
+    const status = await tradeStatus(db, trade.trade_no);
+    if (status === 'succeeded') return page(reply, messagePage('订单已支付，请返回应用'));
+    if (status === 'failed') return page(reply, messagePage('支付未完成，请返回应用重新支付'));
+    const hidden = `<input type="hidden" name="code" value="${escapeHtml(String(code))}">`;
+    const button = (decision: string, text: string, colour: string) =>
+      `<form method="post" action="${SANDBOX_PATHS.cashier}">${hidden}<input type="hidden" name="decision" value="${decision}">` +
+      `<button type="submit" style="width:100%;margin-top:14px;padding:12px;border:0;border-radius:22px;font-size:16px;background:${colour};color:#fff">${text}</button></form>`;
+    return page(
+      reply,
+      htmlPage(
+        '支付宝（沙箱）',
+        `<h1>支付宝（沙箱）</h1><p>订单号：${escapeHtml(trade.order_sn)}</p>` +
+          `<p>支付金额：￥${escapeHtml(formatCents(trade.amount))}</p>` +
+          button('confirm', '确认支付', '#1677ff') +
+          button('refuse', '拒绝支付', '#999999'),
+      ),
+    );
+  });
+
+  const cashierFields = z.object({
+    code: field.text('支付信息无效', 2000),
+    decision: z.enum(['confirm', 'refuse'], { error: '支付信息无效' }),
+  });
+
+  app.post(SANDBOX_PATHS.cashier, async (request, reply) => {
+    const fields = parseFields(cashierFields, request);
+    const trade = fields.ok ? tradeOfCode(fields.data.code) : null;
+    if (!fields.ok || !trade) return page(reply, messagePage('支付信息无效'));
+    if (fields.data.decision === 'refuse') {
+      await refuseExternalPayment(db, trade.trade_no);
+      return page(reply, messagePage('已拒绝支付，请返回应用重新支付'));
+    }
+    try {
+      await confirmExternalPayment(db, trade, systemClock());
+      return page(reply, messagePage('支付成功，请返回应用'));
+    } catch (error) {
+      if (error instanceof OrderRefusal) return page(reply, messagePage(error.message));
+      throw error;
+    }
+  });
 };

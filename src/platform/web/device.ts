@@ -16,6 +16,9 @@ export interface WebDeviceDeps {
 
 /** Addresses that would run code in the page instead of opening something. */
 const SCRIPT_SCHEMES = /^\s*(javascript|vbscript|data):/i;
+const WEB_SCHEMES = /^\s*https?:/i;
+/** How long an app has to take an address of its own scheme before the web page for it opens. */
+export const APP_HANDOFF_MS = 2000;
 
 function getLocation(win: Window): Promise<LocationResult> {
   const geo = win.navigator.geolocation;
@@ -43,9 +46,21 @@ export function createWebDevice(deps: WebDeviceDeps): DeviceService {
   const win = deps.window ?? window;
   const transfers = createTransfers({ fetch: deps.fetch });
 
-  function openUrl(url: string): void {
+  function openUrl(url: string, failUrl?: string): void {
     if (SCRIPT_SCHEMES.test(url)) return;
     win.open(url, '_blank', 'noopener');
+    if (!failUrl || WEB_SCHEMES.test(url) || !WEB_SCHEMES.test(failUrl)) return;
+    // A page cannot ask whether an app took an address of its own scheme (alipays:). When the
+    // shop is still in front a moment later none did, and the caller's web page for it opens.
+    let left = false;
+    const away = () => void (left = true);
+    win.document.addEventListener('visibilitychange', away);
+    win.addEventListener('pagehide', away);
+    win.setTimeout(() => {
+      win.document.removeEventListener('visibilitychange', away);
+      win.removeEventListener('pagehide', away);
+      if (!left && win.document.visibilityState !== 'hidden') win.open(failUrl, '_blank', 'noopener');
+    }, APP_HANDOFF_MS);
   }
 
   const map = createWebMap(openUrl, { locate: () => getLocation(win) });
