@@ -29,6 +29,7 @@ import { addressController } from './routes/address.ts';
 import { sitesController } from './routes/sites.ts';
 import { orderController } from './routes/order.ts';
 import { expressController } from './routes/express.ts';
+import { walletController } from './routes/wallet.ts';
 
 export const API_PREFIX = '/index.php';
 
@@ -47,6 +48,7 @@ const apiControllers: Controller[] = [
   paymentController,
   orderController,
   expressController(),
+  walletController,
 ];
 /** Controllers of server pages outside the API root. */
 const pageControllers: Controller[] = [mobileController, picturesController, paymentSandboxController];
