@@ -7,13 +7,14 @@ import { Refusal } from './domain/refusal.ts';
 import { CARRIERS } from './domain/shipping.ts';
 import type { ExitCode, OperatorCommand, Output } from './operator/command.ts';
 import { orderCommands } from './operator/orders.ts';
+import { paymentCommands } from './operator/payments.ts';
 import { walletCommands } from './operator/wallet.ts';
 
 /**
  * Every operator command, by concern. A concern's commands live in a file of their own under
  * `operator/` and are listed here.
  */
-const commands: OperatorCommand[] = [...orderCommands, ...walletCommands];
+const commands: OperatorCommand[] = [...orderCommands, ...paymentCommands, ...walletCommands];
 
 export const USAGE = `用法 / usage: npm run operator -- <command>
 ${commands.map((c) => `  ${c.usage}`).join('\n')}

@@ -459,6 +459,20 @@ export interface PaymentAttemptsTable {
   paid_time: Generated<number>;
 }
 
+/** A confirmed provider payment that no order took, owed back through the provider. */
+export interface RefundsOwedTable {
+  id: Generated<number>;
+  trade_no: string;
+  user_id: number;
+  provider: 'wxpay' | 'alipay';
+  /** Cents. */
+  amount: number;
+  reason: string;
+  add_time: number;
+  /** When the operator recorded the refund as made; 0 while owed. */
+  refunded_time: Generated<number>;
+}
+
 export interface RegionsTable {
   /** The national area code: 330000 Zhejiang, 330100 Hangzhou, 330106 Xihu district. */
   id: number;
@@ -649,6 +663,7 @@ export interface Database {
   order_goods: OrderGoodsTable;
   order_payments: OrderPaymentsTable;
   payment_attempts: PaymentAttemptsTable;
+  refunds_owed: RefundsOwedTable;
   shipments: ShipmentsTable;
   tracking_events: TrackingEventsTable;
   order_reminders: OrderRemindersTable;

@@ -11,6 +11,7 @@ import {
   post,
   stockOf,
   type Fields,
+  raceDuplicateCheckouts,
 } from './orders.fixture.ts';
 import { expireUnpaidOrders, UNPAID_SECONDS } from './orders.ts';
 
@@ -265,6 +266,8 @@ describe('submitting', () => {
     expect(answers.filter((a) => a.status === 1).length).toBeGreaterThan(0);
     for (const a of answers) expect(a.status === 1 || /库存不足/.test(a.msg)).toBe(true);
   });
+
+  it('places one order for a cart submitted five times at once', () => raceDuplicateCheckouts(t));
 
   it('settles an order with nothing to pay at once', async () => {
     const { wxtoken } = await newShopper(t, { site: true });

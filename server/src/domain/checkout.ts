@@ -291,6 +291,18 @@ export async function submitOrder(
       .executeTakeFirst();
     if (!centre) throw new OrderRefusal('请选择运营中心！');
     const lines = await linesOf(trx, userId, source);
+    // The cart lines go first, and only as many as were read: a second submission of the same
+    // cart (a double tap) waits here for the first and then finds them gone, instead of placing
+    // the same goods again from what it read before.
+    const cartIds = lines.map((l) => l.id).filter((id) => id > 0);
+    if (cartIds.length) {
+      const { numDeletedRows } = await trx
+        .deleteFrom('cart')
+        .where('user_id', '=', userId)
+        .where('id', 'in', cartIds)
+        .executeTakeFirst();
+      if (Number(numDeletedRows) !== cartIds.length) throw new OrderRefusal('订单已提交，请勿重复提交');
+    }
     const destination = await destinationOf(trx, userId, input);
     const orders = storeOrders(lines, input.way);
     for (const line of inStockOrder(lines))
@@ -356,8 +368,6 @@ export async function submitOrder(
         )
         .execute();
     }
-    const cartIds = lines.map((l) => l.id).filter((id) => id > 0);
-    if (cartIds.length) await trx.deleteFrom('cart').where('user_id', '=', userId).where('id', 'in', cartIds).execute();
     await trx
       .insertInto('user_operate_centers')
       .values({ user_id: userId, center_id: centre.id })

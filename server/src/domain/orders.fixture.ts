@@ -176,3 +176,31 @@ export async function racePointsOrders(t: TestApp): Promise<void> {
   expect(await stockOf(t.db, g.goods_id)).toBe(97);
   await expectLedgerBalanced(t.db, s.user_id);
 }
+
+/**
+ * Ten shoppers each tap "提交订单" five times at once on the same cart: each gets one order,
+ * the stock moves once per shopper, and the other four submissions of each are refused.
+ */
+export async function raceDuplicateCheckouts(t: TestApp): Promise<void> {
+  const g = await addGoods(t.db, { stock: 100 });
+  const centre = await centreId(t.db);
+  const shoppers = await Promise.all(Array.from({ length: 10 }, () => newShopper(t, { site: true })));
+  for (const s of shoppers)
+    await postForm(t, endpoints.addCartApi, { wxtoken: s.wxtoken, goods_id: String(g.goods_id), goods_num: '2' });
+  const submit = (wxtoken: string) =>
+    postForm(t, endpoints.cart3Api, { wxtoken, act: 'submit_order', isvalue: '3', operate_center_id: centre });
+  const answers = await Promise.all(shoppers.flatMap((s) => Array.from({ length: 5 }, () => submit(s.wxtoken))));
+  expect(answers.filter((a) => a.status === 1)).toHaveLength(shoppers.length);
+  for (const a of answers.filter((x) => x.status !== 1)) expect(a.msg).toMatch(/请勾选商品|请勿重复提交/);
+  const orders = await t.db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(
+      'user_id',
+      'in',
+      shoppers.map((s) => s.user_id),
+    )
+    .executeTakeFirstOrThrow();
+  expect(Number(orders.n)).toBe(shoppers.length);
+  expect(await stockOf(t.db, g.goods_id)).toBe(100 - 2 * shoppers.length);
+}

@@ -9,6 +9,7 @@ import {
   newShopper,
   placeOrder,
   post,
+  raceDuplicateCheckouts,
   racePointsOrders,
   stockOf,
 } from './orders.fixture.ts';
@@ -20,6 +21,8 @@ describe.skipIf(skipPostgres())('stock and payments under concurrent requests on
   const t = usePostgresTestApp();
 
   it('takes the points of concurrent points orders at most once', () => racePointsOrders(t));
+
+  it('places one order for a cart submitted five times at once', () => raceDuplicateCheckouts(t));
 
   it('sells the last 10 pieces at most once among 50 shoppers', async () => {
     const g = await addGoods(t.db, { entries: [10] });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../../protocol/endpoints.ts';
 import { readSandboxPaymentCode, SANDBOX_PATHS } from '../routes/payment.ts';
+import { runOperator } from '../operator.ts';
 import { buildTestApp, type TestApp } from '../testing.ts';
 import {
   addGoods,
@@ -27,6 +28,14 @@ async function orderFor(price: number, balances: Record<string, number> = {}): P
   const g = await addGoods(t.db, { price });
   return { ...shopper, sn: await placeOrder(t, shopper.wxtoken, g.goods_id) };
 }
+
+const owedOf = (userId: number) =>
+  t.db
+    .selectFrom('refunds_owed')
+    .select(['provider', 'amount', 'reason'])
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
 
 const ordersOf = (sn: string) => t.db.selectFrom('orders').selectAll().where('master_order_sn', '=', sn).execute();
 const paymentsOf = async (sn: string) =>
@@ -270,8 +279,41 @@ describe('paying through the sandbox provider', () => {
     const first = (await dopay(s)).data.sandbox;
     const second = (await dopay(s, endpoints.zfbdopayApi)).data.sandbox;
     const answers = await Promise.all([confirm(first), confirm(second)]);
-    expect(answers.map((a) => a.status).sort()).toEqual([0, 1]);
+    expect(answers.map((a) => a.msg).sort()).toEqual(['支付成功', '订单已关闭，款项将原路退回'].sort());
     expect(await paymentsOf(s.sn)).toHaveLength(1);
+    // The losing trade's money was taken by its provider too: it is owed back, not forgotten.
+    const paidBy = (await paymentsOf(s.sn))[0]!.way === 'weixin' ? first : second;
+    const loser = paidBy === first ? second : first;
+    expect(await owedOf(s.user_id)).toEqual([{ provider: loser.provider, amount: 3_00, reason: '订单已支付' }]);
+  });
+
+  it('records a trade confirmed after its order was cancelled as owed back', async () => {
+    const s = await orderFor(5_00);
+    const sandbox = (await dopay(s)).data.sandbox;
+    const [order] = await ordersOf(s.sn);
+    expect(await post(t, endpoints.cancel_orderApi, { wxtoken: s.wxtoken, id: String(order!.order_id) })).toMatchObject(
+      {
+        status: 1,
+      },
+    );
+    expect(await confirm(sandbox)).toMatchObject({ status: 1, msg: '订单已关闭，款项将原路退回' });
+    expect(await paymentsOf(s.sn)).toEqual([]);
+    expect(await owedOf(s.user_id)).toEqual([{ provider: 'wxpay', amount: 5_00, reason: '订单已取消' }]);
+    // A second delivery of the same confirmation owes nothing more.
+    expect(await confirm(sandbox)).toMatchObject({ status: 1, msg: '订单已支付' });
+    expect(await owedOf(s.user_id)).toHaveLength(1);
+    // The operator refunds it through the provider and records that, once.
+    const { trade_no } = await t.db
+      .selectFrom('refunds_owed')
+      .select('trade_no')
+      .where('user_id', '=', s.user_id)
+      .executeTakeFirstOrThrow();
+    const lines: string[] = [];
+    const out = { line: (text: string) => lines.push(text) };
+    expect(await runOperator(['refunds'], t.db, out)).toBe(0);
+    expect(lines.join('\n')).toContain(`${trade_no}  wxpay  ￥5.00`);
+    expect(await runOperator(['refunded', trade_no], t.db, out)).toBe(0);
+    expect(await runOperator(['refunded', trade_no], t.db, out)).toBe(1);
   });
 
   it.each<[string, (s: { payload: string; signature: string }) => { payload: string; signature: string }]>([
@@ -290,12 +332,13 @@ describe('paying through the sandbox provider', () => {
     expect((await ordersOf(s.sn))[0]).toMatchObject({ pay_status: 0, paid_amount: 0 });
   });
 
-  it('refuses a trade whose amount no longer matches what is left to pay', async () => {
+  it('owes back a trade whose amount no longer matches what is left to pay', async () => {
     const s = await orderFor(10_00, { user_money: 4_00 });
     const sandbox = (await dopay(s)).data.sandbox;
     expect(await pay(s, 'user_money,weixin')).toMatchObject({ status: 200 });
-    expect(await confirm(sandbox)).toMatchObject({ status: 0, msg: '订单金额已变化，请重新支付' });
+    expect(await confirm(sandbox)).toMatchObject({ status: 1, msg: '订单已关闭，款项将原路退回' });
     expect((await ordersOf(s.sn))[0]).toMatchObject({ pay_status: 0, paid_amount: 4_00 });
+    expect(await owedOf(s.user_id)).toEqual([{ provider: 'wxpay', amount: 10_00, reason: '订单金额已变化' }]);
   });
 
   it('answers Alipay with the in-app way and a poll that says succeeded once paid', async () => {

@@ -264,7 +264,8 @@ export async function startExternalPayment(
   });
 }
 
-export type ConfirmOutcome = 'paid' | 'already_paid';
+/** `refund_owed`: confirmed, but no order could take it; it is owed back to the payer. */
+export type ConfirmOutcome = 'paid' | 'already_paid' | 'refund_owed';
 
 /**
  * The provider confirms a trade: the orders it was started for are paid with it, once. The trade
@@ -295,8 +296,30 @@ export async function confirmExternalPayment(db: Db, confirmed: PaymentAttempt, 
       .executeTakeFirst();
     if (taken.numUpdatedRows === 0n) return 'already_paid';
     const ref: OrderRef = { kind: attempt.ref_kind, sn: attempt.ref_sn };
-    const { orders, rest } = await payable(trx, attempt.user_id, ref);
-    if (rest !== attempt.amount) throw new OrderRefusal('订单金额已变化，请重新支付');
+    // The provider has the payer's money whatever became of the orders meanwhile. When they can
+    // no longer take it whole, it is recorded as owed back, never answered and forgotten.
+    const owed = (reason: string) =>
+      trx
+        .insertInto('refunds_owed')
+        .values({
+          trade_no: attempt.trade_no,
+          user_id: attempt.user_id,
+          provider: attempt.provider,
+          amount: attempt.amount,
+          reason,
+          add_time: now,
+        })
+        .execute()
+        .then(() => 'refund_owed' as const);
+    let due: Awaited<ReturnType<typeof payable>>;
+    try {
+      due = await payable(trx, attempt.user_id, ref);
+    } catch (error) {
+      if (error instanceof OrderRefusal) return owed(error.msg);
+      throw error;
+    }
+    const { orders, rest } = due;
+    if (rest !== attempt.amount) return owed('订单金额已变化');
     const way = PROVIDER_WAY[attempt.provider];
     for (const order of orders)
       await recordPayment(trx, order, false, [{ way, amount: restOf(order, false), trade_no: attempt.trade_no }], now);
@@ -372,4 +395,34 @@ export async function paidWays(
       ? { name: w.name, money: '0.00', integral: w.amount }
       : { name: w.name, money: formatCents(w.amount), integral: 0 },
   );
+}
+
+export interface OwedRefund {
+  trade_no: string;
+  user_id: number;
+  provider: 'wxpay' | 'alipay';
+  amount: number;
+  reason: string;
+  add_time: number;
+}
+
+/** Confirmed payments that no order took and that are still to be refunded, oldest first. */
+export function owedRefunds(db: Db): Promise<OwedRefund[]> {
+  return db
+    .selectFrom('refunds_owed')
+    .select(['trade_no', 'user_id', 'provider', 'amount', 'reason', 'add_time'])
+    .where('refunded_time', '=', 0)
+    .orderBy('id')
+    .execute();
+}
+
+/** The operator has refunded an owed payment through its provider. */
+export async function markRefunded(db: Db, tradeNo: string, now: number): Promise<void> {
+  const done = await db
+    .updateTable('refunds_owed')
+    .set({ refunded_time: now })
+    .where('trade_no', '=', tradeNo)
+    .where('refunded_time', '=', 0)
+    .executeTakeFirst();
+  if (done.numUpdatedRows === 0n) throw new OrderRefusal('没有待退回的这笔款项');
 }

@@ -7,6 +7,7 @@ import { OrderRefusal, type OrderRef } from '../domain/orders.ts';
 import {
   confirmExternalPayment,
   refuseExternalPayment,
+  type ConfirmOutcome,
   reportExternalFailure,
   startExternalPayment,
   tradeStatus,
@@ -31,6 +32,12 @@ export const SANDBOX_PATHS = {
   /** Where a person plays the Alipay app for a payment code: confirm or refuse it. */
   cashier: '/payment/sandbox/alipay',
 } as const;
+
+const CONFIRMED_TEXT: Record<ConfirmOutcome, string> = {
+  paid: '支付成功',
+  already_paid: '订单已支付',
+  refund_owed: '订单已关闭，款项将原路退回',
+};
 
 /** Alipay answers which way the app pays: through the payment service, or by a code. */
 const ALIPAY_IN_APP = 'alipay';
@@ -145,7 +152,7 @@ export const paymentSandboxController: Controller = (app, { db, config }) => {
     }
     try {
       const outcome = await confirmExternalPayment(db, confirmed, systemClock());
-      return ok('', outcome === 'paid' ? '支付成功' : '订单已支付');
+      return ok('', CONFIRMED_TEXT[outcome]);
     } catch (error) {
       if (error instanceof OrderRefusal) return fail(error.message);
       throw error;

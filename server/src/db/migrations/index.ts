@@ -7,6 +7,7 @@ import * as orders from './0005_orders.ts';
 import * as shipping from './0006_shipping.ts';
 import * as wallet from './0012_wallet.ts';
 import * as merchants from './0014_merchants.ts';
+import * as refundsOwed from './0015_refunds_owed.ts';
 
 /**
  * Every migration, in the order it runs. A new one gets the next number and goes at the end; a
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '0006_shipping': shipping,
   '0012_wallet': wallet,
   '0014_merchants': merchants,
+  '0015_refunds_owed': refundsOwed,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
