@@ -267,8 +267,6 @@ describe('submitting', () => {
     for (const a of answers) expect(a.status === 1 || /库存不足/.test(a.msg)).toBe(true);
   });
 
-  it('places one order for a cart submitted five times at once', () => raceDuplicateCheckouts(t));
-
   it('settles an order with nothing to pay at once', async () => {
     const { wxtoken } = await newShopper(t, { site: true });
     const g = await addGoods(t.db, { price: 0 });
@@ -281,6 +279,18 @@ describe('submitting', () => {
       .executeTakeFirstOrThrow();
     expect(order.pay_status).toBe(1);
   });
+});
+
+// A shop of its own: the race leaves unpaid orders behind, which would change what the expiry
+// tests below find.
+describe('a cart submitted five times at once', () => {
+  let own: TestApp;
+  beforeAll(async () => {
+    own = await buildTestApp();
+  });
+  afterAll(() => own.close());
+
+  it('places one order', () => raceDuplicateCheckouts(own));
 });
 
 describe('unpaid orders', () => {
