@@ -214,8 +214,8 @@ export const paymentSandboxController: Controller = (app, { db, config }) => {
       return page(reply, messagePage('已拒绝支付，请返回应用重新支付'));
     }
     try {
-      await confirmExternalPayment(db, trade, systemClock());
-      return page(reply, messagePage('支付成功，请返回应用'));
+      const outcome = await confirmExternalPayment(db, trade, systemClock());
+      return page(reply, messagePage(outcome === 'refund_owed' ? CONFIRMED_TEXT.refund_owed : '支付成功，请返回应用'));
     } catch (error) {
       if (error instanceof OrderRefusal) return page(reply, messagePage(error.message));
       throw error;
