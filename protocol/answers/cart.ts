@@ -1,4 +1,4 @@
-import { endpoints } from '../endpoints.ts';
+import { type endpoints } from '../endpoints.ts';
 import type { Amount, Envelope, Flag } from '../envelope.ts';
 
 /** A cart line as the cart lists it. */

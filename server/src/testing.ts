@@ -100,6 +100,8 @@ export async function postForm(
   t: Pick<TestApp, 'app'>,
   path: string,
   fields: Record<string, string> = {},
+  // A test reads whatever the answer holds and its expectations say what that must be.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
 ): Promise<any> {
   const res = await t.app.inject({
     method: 'POST',

@@ -6,9 +6,12 @@ import { createTestContext } from '../../tests/support/fake-platform';
 import { servicesKey } from './keys';
 import { ScreenEntry } from './navigator';
 import PageHost from './PageHost.vue';
-import type { Route } from './pages';
+import type { PagePath, Route } from './pages';
 import { useScreen } from './screen';
 import { TransportError } from '../net/http';
+
+// A screen of the test's own, which the registry does not hold.
+const TEST_PATH = 'pages/test/test' as PagePath;
 
 function host(options: Partial<Route> = {}, { withPullHandler = true } = {}) {
   const log: string[] = [];
@@ -42,7 +45,7 @@ function host(options: Partial<Route> = {}, { withPullHandler = true } = {}) {
     },
   });
   const route: Route = {
-    path: 'pages/test/test',
+    path: TEST_PATH,
     title: '',
     pullDown: true,
     reachBottomDistance: 20,
@@ -146,7 +149,7 @@ describe('a screen whose code could not be fetched', () => {
     let reachable = false;
     const Screen = defineComponent({ setup: () => () => h('div', { class: 'screen' }, 'loaded') });
     const route: Route = {
-      path: 'pages/test/test',
+      path: TEST_PATH,
       title: '',
       tab,
       pullDown: false,

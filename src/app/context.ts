@@ -1,3 +1,4 @@
+import type { PageTarget } from './paths';
 import type { HttpClient } from '../net/http';
 import type { DeviceService, Timers, UiService } from '../platform/types';
 import type { KeyValueStore } from '../store/store';
@@ -6,9 +7,9 @@ import type { Query } from './navigator';
 
 /** The four navigation operations screens use; each answers false when nothing was opened. */
 export interface NavService {
-  open(target: string): boolean;
-  switchTab(target: string): boolean;
-  relaunch(target: string): boolean;
+  open(target: PageTarget): boolean;
+  switchTab(target: PageTarget): boolean;
+  relaunch(target: PageTarget): boolean;
   back(delta?: number): boolean;
 }
 

@@ -235,7 +235,7 @@ export class Navigator {
   }
 
   isTabPath(path: string): boolean {
-    return tabPaths.includes(path);
+    return (tabPaths as readonly string[]).includes(path);
   }
 
   private changed(): void {

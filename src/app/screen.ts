@@ -23,6 +23,8 @@ const lifecycle = [
  * keeps its state, and `unreachable` tells the shopper. Any other error is a fault and goes on to
  * Vue's handler.
  */
+// Any function at all: the wrapper hands its arguments and result through untouched.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function silenceTransport<F extends (...args: any[]) => any>(fn: F, unreachable: () => void = () => {}): F {
   return function (this: unknown, ...args: unknown[]) {
     const r = fn.apply(this, args);

@@ -6,6 +6,7 @@ import cart from '../static/tabbar/cart.svg';
 import cartActive from '../static/tabbar/cart-active.svg';
 import geren from '../static/tabbar/geren.svg';
 import gerenActive from '../static/tabbar/geren-active.svg';
+import { page } from './paths';
 
 export interface Tab {
   path: string;
@@ -15,10 +16,10 @@ export interface Tab {
 }
 
 export const tabs: readonly Tab[] = [
-  { path: 'pages/index/index', text: '首页', icon: index, selectedIcon: indexActive },
-  { path: 'pages/category/category', text: '分类', icon: category, selectedIcon: categoryActive },
-  { path: 'pages/cart/cart', text: '购物车', icon: cart, selectedIcon: cartActive },
-  { path: 'pages/geren/geren', text: '个人中心', icon: geren, selectedIcon: gerenActive },
+  { path: page.home, text: '首页', icon: index, selectedIcon: indexActive },
+  { path: page.category, text: '分类', icon: category, selectedIcon: categoryActive },
+  { path: page.cart, text: '购物车', icon: cart, selectedIcon: cartActive },
+  { path: page.personalCenter, text: '个人中心', icon: geren, selectedIcon: gerenActive },
 ];
 
 export const TAB_TEXT_COLOR = '#333333';

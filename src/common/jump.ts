@@ -1,11 +1,6 @@
 import type { ScreenContext } from '../app/context';
-import { joinPath } from '../app/navigator';
 import { findRoute } from '../app/pages';
-
-export const HOME_PATH = 'pages/index/index';
-export const CATEGORY_TAB = 'pages/category/category';
-export const GOODS_LIST = 'pages/goods/list/list';
-export const GOODS_DETAILS = 'pages/goods/details/details';
+import { page, pageTarget, type PageTarget } from '../app/paths';
 
 /** What the jump rule touches: it opens screens and, for a category, leaves the choice in the store. */
 export type JumpContext = Pick<ScreenContext, 'nav' | 'store'>;
@@ -32,7 +27,7 @@ const BASE_HOST = 'screens.invalid';
  * "/pages/goods/list/list" is taken from the root. Gives the registry path with its query string, or
  * null when the value names no screen of the registry or points outside the app.
  */
-export function resolvePagePath(value: unknown, fromPath: string = HOME_PATH): string | null {
+export function resolvePagePath(value: unknown, fromPath: string = page.home): PageTarget | null {
   if (typeof value !== 'string' && typeof value !== 'number') return null;
   const text = String(value).trim();
   if (text === '') return null;
@@ -50,7 +45,7 @@ export function resolvePagePath(value: unknown, fromPath: string = HOME_PATH): s
     return null;
   }
   if (!findRoute(path)) return null;
-  return path + url.search;
+  return (path + url.search) as PageTarget;
 }
 
 /**
@@ -58,7 +53,7 @@ export function resolvePagePath(value: unknown, fromPath: string = HOME_PATH): s
  * way (a tab is switched to, never pushed), so a value naming one opens nothing, as does a value
  * outside the registry.
  */
-export function openPagePath(ctx: Pick<ScreenContext, 'nav'>, value: unknown, fromPath: string = HOME_PATH): boolean {
+export function openPagePath(ctx: Pick<ScreenContext, 'nav'>, value: unknown, fromPath: string = page.home): boolean {
   const target = resolvePagePath(value, fromPath);
   if (target === null) return false;
   if (findRoute(target.split('?', 1)[0]!)?.tab) return false;
@@ -79,21 +74,21 @@ export function firstLevelCategory(value: unknown): string {
  * The jump rule behind every picture and entry the server configures. Answers whether anything was
  * opened; an unknown type, or a path that names no screen of the registry, does nothing.
  */
-export function advUrl(ctx: JumpContext, type: unknown, value: unknown, fromPath: string = HOME_PATH): boolean {
+export function advUrl(ctx: JumpContext, type: unknown, value: unknown, fromPath: string = page.home): boolean {
   const text = value === undefined || value === null ? '' : String(value);
   switch (jumpTypeOf(type)) {
     case 0:
     case 4:
       return openPagePath(ctx, value, fromPath);
     case 1:
-      return ctx.nav.open(joinPath(GOODS_LIST, { jump_url: text }));
+      return ctx.nav.open(pageTarget(page.goodsList, { jump_url: text }));
     case 2:
       ctx.store.set('cat_id', firstLevelCategory(value));
-      return ctx.nav.switchTab(CATEGORY_TAB);
+      return ctx.nav.switchTab(page.category);
     case 3:
-      return ctx.nav.open(joinPath(GOODS_DETAILS, { objectId: text }));
+      return ctx.nav.open(pageTarget(page.goodsDetails, { objectId: text }));
     case 5:
-      return ctx.nav.open(joinPath(GOODS_LIST, { is_new: '1' }));
+      return ctx.nav.open(pageTarget(page.goodsList, { is_new: '1' }));
     default:
       return false;
   }

@@ -2,6 +2,8 @@ import type { ScreenContext } from '../app/context';
 import { freeOnTransportFailure, type Envelope } from '../net/http';
 
 export const MIN_PASSWORD_LENGTH = 6;
+export const NEW_PASSWORD_MISSING = '请输入新密码';
+export const PASSWORD_MISSING = '请输入密码';
 
 /** One input test: whether it passes, and what the screen says when it does not. */
 export type InputCheck = readonly [passes: boolean, toast: string];

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../app/context';
 import { endpoints, pictureUrl } from '../../protocol/endpoints';
 import type { CanvasDrawing, CanvasPiece, DeviceService } from '../platform/types';
+import { page } from '../app/paths';
 
-export const LOGIN_PATH = 'pages/wode/choice/choice';
 export const SAVED_TOAST = '图片已保存';
 
 export interface Box {
@@ -123,7 +123,7 @@ export function createPosterScreen(ctx: ScreenContext, layout: PosterLayout) {
     } else if (answer.status === -1 || answer.status === 0) {
       // The user query says "nobody is logged in" with 0, the way the personal center reads it;
       // -1 is the QR screens' own word for it. Either way the poster cannot be made.
-      ctx.nav.open(LOGIN_PATH);
+      ctx.nav.open(page.login);
     }
   }
 

@@ -3,9 +3,10 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import type { ScreenContext } from '../app/context';
 import { findRoute } from '../app/pages';
-import { HOME_PATH, resolvePagePath } from './jump';
+import { resolvePagePath } from './jump';
+import { page, type PageTarget } from '../app/paths';
 
-export type LinkTarget = { kind: 'page'; path: string } | { kind: 'url'; url: string };
+export type LinkTarget = { kind: 'page'; path: PageTarget } | { kind: 'url'; url: string };
 
 const WEB_ADDRESS = /^https?:\/\/[^\s/]/i;
 
@@ -14,7 +15,7 @@ const WEB_ADDRESS = /^https?:\/\/[^\s/]/i;
  * of `fromPath`), an address on the web for the URL opener, or nowhere (`javascript:`, `data:`,
  * relative addresses that name no screen, anything else).
  */
-export function linkTarget(href: unknown, fromPath: string = HOME_PATH): LinkTarget | null {
+export function linkTarget(href: unknown, fromPath: string = page.home): LinkTarget | null {
   if (typeof href !== 'string') return null;
   const text = href.trim();
   if (text === '') return null;
@@ -27,7 +28,7 @@ export function linkTarget(href: unknown, fromPath: string = HOME_PATH): LinkTar
 export function followLink(
   ctx: Pick<ScreenContext, 'nav' | 'device'>,
   href: unknown,
-  fromPath: string = HOME_PATH,
+  fromPath: string = page.home,
 ): boolean {
   const target = linkTarget(href, fromPath);
   if (!target) return false;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TransportError } from '../../src/net/http';
 import { createFakeDevice, createFakeNav, createFakeTimers, createFakeUi, createTestContext } from './fake-platform';
 import { createFakeServer, ok, refused } from './fake-server';
+import type { PageTarget } from '../../src/app/paths';
 
 describe('fake server', () => {
   it('answers each path from its own queue, the last answer repeating', async () => {
@@ -111,7 +112,7 @@ describe('fake platform', () => {
   it('navigates only to registry paths, tabs only by switchTab', () => {
     const nav = createFakeNav();
     expect(nav.open('pages/goods/details/details?id=1')).toBe(true);
-    expect(nav.open('pages/nowhere/nowhere')).toBe(false);
+    expect(nav.open('pages/nowhere/nowhere' as PageTarget)).toBe(false);
     expect(nav.switchTab('pages/geren/geren')).toBe(true);
     expect(nav.switchTab('pages/goods/details/details')).toBe(false);
     nav.back();

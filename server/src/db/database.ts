@@ -7,8 +7,8 @@ import {
   Kysely,
   PostgresDialect,
   SqliteDialect,
-  SqliteDriver,
-  Transaction,
+  type SqliteDriver,
+  type Transaction,
   type DatabaseConnection,
   type Driver,
 } from 'kysely';

@@ -1,15 +1,12 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
-import { HOME_PATH } from '../../common/jump';
 import { moneyTotal } from '../../common/money';
 import { listOf, pullDownRefresh } from '../../common/paging';
 import { endpoints } from '../../../protocol/endpoints';
 import type { ApiPath } from '../../../protocol';
 import type { CartLine as ListedLine } from '../../../protocol/answers/cart';
 import type { Fields } from '../../net/http';
-
-export const LOGIN_PAGE = 'pages/wode/choice/choice';
-export const CONFIRM_PAGE = 'pages/other/queren/queren';
+import { page } from '../../app/paths';
 
 export const PICK_GOODS = '请勾选商品';
 export const DELETE_DIALOG = { title: '提示', content: '您确定要删除已选中商品' } as const;
@@ -141,13 +138,13 @@ export function createCart(ctx: ScreenContext) {
       return;
     }
     const answer = await send(endpoints.cart2Api, {});
-    if (answer.status === STATUS.ok) ctx.nav.open(CONFIRM_PAGE);
-    else if (answer.status === STATUS.notLoggedIn) ctx.nav.open(LOGIN_PAGE);
+    if (answer.status === STATUS.ok) ctx.nav.open(page.orderConfirmation);
+    else if (answer.status === STATUS.notLoggedIn) ctx.nav.open(page.login);
     else say(answer.msg);
   }
 
   function goShopping() {
-    return ctx.nav.switchTab(HOME_PATH);
+    return ctx.nav.switchTab(page.home);
   }
 
   return {

@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
-import { joinPath } from '../../app/navigator';
-import { GOODS_DETAILS } from '../../common/jump';
 import { END_OF_LIST, END_OF_LIST_MS, isEmptyList, listOf, pullDownRefresh } from '../../common/paging';
 import { endpoints } from '../../../protocol/endpoints';
+import { page, pageTarget } from '../../app/paths';
 
 export interface Category {
   id: number | string;
@@ -19,7 +18,6 @@ export interface CategoryGoods {
 
 /** Goods of this first-level category are bought in the purchase area, not from the details. */
 export const PURCHASE_CATEGORY = 33;
-export const PURCHASE_AREA = 'pages/PurchaseGodds_list/PurchaseGodds_list';
 
 type Json = Record<string, unknown>;
 const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -126,8 +124,8 @@ export function createCategory(ctx: ScreenContext) {
 
   function showDetail(goods_id: number | string) {
     const id = String(goods_id);
-    if (Number(state.cat_id) === PURCHASE_CATEGORY) return ctx.nav.open(joinPath(PURCHASE_AREA, { goodsid: id }));
-    return ctx.nav.open(joinPath(GOODS_DETAILS, { objectId: id }));
+    if (Number(state.cat_id) === PURCHASE_CATEGORY) return ctx.nav.open(pageTarget(page.purchaseArea, { goodsid: id }));
+    return ctx.nav.open(pageTarget(page.goodsDetails, { objectId: id }));
   }
 
   return {

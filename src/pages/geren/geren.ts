@@ -1,36 +1,34 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
-import { joinPath } from '../../app/navigator';
 import { pullDownRefresh } from '../../common/paging';
 import { endpoints } from '../../../protocol/endpoints';
 import defaultAvatar from '../../static/geren/avatar.svg';
+import { page, pageTarget } from '../../app/paths';
 
-export const LOGIN_PATH = 'pages/wode/choice/choice';
-export const AGENCY_PATH = 'pages/agency/agency';
 export const DEFAULT_AVATAR: string = defaultAvatar;
 export const LOGGED_OUT_NAME = '去登陆';
 export const UNDER_REVIEW = '审核中，请耐心等待';
 
-const orderList = (id: number) => joinPath('pages/wode/mydingdan/mydingdan', { id: String(id), whether: '0' });
+const orderList = (id: number) => pageTarget(page.orders, { id: String(id), whether: '0' });
 
 /** Where each entry leads a logged-in user. */
 export const ENTRY_TARGETS = {
-  avatar: 'pages/set/set/set',
-  myallmoney: 'pages/wode/newcash/newcash',
-  myteam: 'pages/wode/myteamok/myteamok',
-  switchSite: 'pages/wode/delivery_point/delivery_point',
+  avatar: page.settings,
+  myallmoney: page.cash,
+  myteam: page.team,
+  switchSite: page.pickupPoint,
   allOrders: orderList(0),
   waitPay: orderList(1),
   waitSend: orderList(2),
   waitReceive: orderList(3),
-  waitComment: joinPath('pages/goods/comment/comment', { whether: '0' }),
-  erweima: 'pages/other/erweima/erweima',
-  collect: 'pages/goods/collect/collect',
-  visit: 'pages/goods/visit/visit',
-  agencyUpdate: 'pages/agency_update/agency_update',
-  collection: 'pages/make_collection/make_collection',
-  pickupCode: 'pages/other/cancel/cancel',
-  set: 'pages/set/set/set',
+  waitComment: pageTarget(page.boughtGoods, { whether: '0' }),
+  erweima: page.qrCodes,
+  collect: page.collected,
+  visit: page.visited,
+  agencyUpdate: page.agencyUpdate,
+  collection: page.makeCollection,
+  pickupCode: page.pickupCode,
+  set: page.settings,
 } as const;
 
 export type Entry = keyof typeof ENTRY_TARGETS;
@@ -88,6 +86,8 @@ function loggedOutValues() {
   };
 }
 
+// The personal center's answer is read field by field until its answer type is declared.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = Record<string, any>;
 const recordOf = (v: unknown): Json => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Json) : {});
 
@@ -187,7 +187,7 @@ export function createGeren(ctx: ScreenContext) {
   /** Every entry but the service call asks for a login first. */
   function gate(): boolean {
     if (state.login) return true;
-    ctx.nav.open(LOGIN_PATH);
+    ctx.nav.open(page.login);
     return false;
   }
 
@@ -209,11 +209,11 @@ export function createGeren(ctx: ScreenContext) {
           cancelText: '取消',
           confirmText: '重新申请',
         });
-        if (choice.confirm) ctx.nav.open(AGENCY_PATH);
+        if (choice.confirm) ctx.nav.open(page.agency);
         break;
       }
       case 9:
-        ctx.nav.open(AGENCY_PATH);
+        ctx.nav.open(page.agency);
         break;
     }
   }

@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
-import { HOME_PATH } from '../../common/jump';
 import { chooseAndUploadPictures } from '../../net/direct';
 import { endpoints } from '../../../protocol/endpoints';
-import { pictureAddress } from '../set/userinfo/userinfo';
-import { PERSONAL_CENTER_TAB } from '../wode/choice/choice';
+import { page } from '../../app/paths';
+import { pictureAddress } from '../../common/picture-address';
 
 export const NOTHING_CHANGED = '请至少修改一项！';
 
@@ -40,14 +39,14 @@ export function createGetUserInfo(ctx: ScreenContext) {
         { wxtoken: ctx.store.get('wxtoken'), nickname: state.nickname, file: state.thumb },
         { showLoading: true },
       );
-      if (Number(answer.status) === 1) ctx.nav.switchTab(PERSONAL_CENTER_TAB);
+      if (Number(answer.status) === 1) ctx.nav.switchTab(page.personalCenter);
       else ctx.ui.toast(answer.msg);
     } finally {
       submitting = false;
     }
   }
 
-  const goHome = () => ctx.nav.switchTab(HOME_PATH);
+  const goHome = () => ctx.nav.switchTab(page.home);
 
   return { state, chooseAvatar, formSubmit, goHome };
 }

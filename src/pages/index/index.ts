@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/context';
-import { joinPath } from '../../app/navigator';
 import { advUrl as jump } from '../../common/jump';
 import { listOf } from '../../common/paging';
 import { endpoints } from '../../../protocol/endpoints';
+import { page, pageTarget } from '../../app/paths';
 
 /** A picture with a jump: carousel slide, gift, fresh-produce picture, article-category picture. */
 export interface JumpEntry {
@@ -51,8 +51,6 @@ export interface Merchant {
   shop_introduce: string;
 }
 
-export const SEARCH_PAGE = 'pages/other/search/search';
-export const ARTICLE_PAGE = 'pages/article/article';
 export const MERCHANTS_PATH = '../business_list/business_list';
 export const MERCHANT_PATH = '../business_list_detailed/business_list_detailed';
 
@@ -152,11 +150,11 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   function goSearch() {
-    return ctx.nav.open(SEARCH_PAGE);
+    return ctx.nav.open(page.search);
   }
 
   function showArticle(article_id: number | string) {
-    return ctx.nav.open(joinPath(ARTICLE_PAGE, { article_id: String(article_id) }));
+    return ctx.nav.open(pageTarget(page.article, { article_id: String(article_id) }));
   }
 
   function showGoods(goods_id: number | string) {

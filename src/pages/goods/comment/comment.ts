@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { joinPath, type Query } from '../../../app/navigator';
+import type { Query } from '../../../app/navigator';
 import { appendNextPage, listOf, pullDownRefresh } from '../../../common/paging';
 import { endpoints } from '../../../../protocol/endpoints';
+import { page, pageTarget } from '../../../app/paths';
 
-export const REVIEWS_PAGE = 'pages/pingjia/pingjia';
-export const WRITE_REVIEW_PAGE = 'pages/wode/pingjia/pingjia';
 export const TABS = ['待评价', '已评价'] as const;
 
 export interface BoughtItem {
@@ -81,11 +80,11 @@ export function createReviewList(ctx: ScreenContext) {
   }
 
   function openReviews(item: BoughtItem) {
-    return ctx.nav.open(joinPath(REVIEWS_PAGE, { objectId: String(item.goods_id) }));
+    return ctx.nav.open(pageTarget(page.reviews, { objectId: String(item.goods_id) }));
   }
 
   function writeReview(item: BoughtItem) {
-    return ctx.nav.open(joinPath(WRITE_REVIEW_PAGE, { recId: String(item.rec_id) }));
+    return ctx.nav.open(pageTarget(page.writeReview, { recId: String(item.rec_id) }));
   }
 
   return { state, onLoad, onReachBottom, onPullDownRefresh, changeTab, canReview, openReviews, writeReview };

@@ -16,6 +16,7 @@ import {
   offerOf,
   type DetailsGoods,
 } from './details';
+import type { PageTarget } from '../../../app/paths';
 
 const LOGIN = { op: 'open', target: 'pages/wode/choice/choice' };
 
@@ -395,7 +396,7 @@ describe('goods details: user check', () => {
     await pulling;
     const target = 'pages/wode/share_site_list/share_site_list?for_site_id=12';
     expect(t.nav.calls).toEqual([{ op: 'open', target }]);
-    expect(t.ctx.nav.open(target)).toBe(false);
+    expect(t.ctx.nav.open(target as PageTarget)).toBe(false);
     expect(t.model.state.siteshow).toBe(true);
     expect(t.store.get('send_user_id')).toBe('77');
   });

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { joinPath, type Query } from '../../../app/navigator';
-import { GOODS_DETAILS, HOME_PATH, openPagePath } from '../../../common/jump';
+import type { Query } from '../../../app/navigator';
+import { openPagePath } from '../../../common/jump';
 import { listOf, pullDownRefresh } from '../../../common/paging';
 import { priceText } from '../../../common/price';
 import { followLink } from '../../../common/rich-text';
@@ -14,13 +14,7 @@ import {
 } from '../../../common/spec-key';
 import { endpoints } from '../../../../protocol/endpoints';
 import type { Envelope } from '../../../net/http';
-
-export const LOGIN_PAGE = 'pages/wode/choice/choice';
-export const CART_TAB = 'pages/cart/cart';
-export const REVIEWS_PAGE = 'pages/pingjia/pingjia';
-export const STORE_PAGE = 'pages/shop/index/index';
-export const CONFIRM_PAGE = 'pages/other/queren/queren';
-export const SHARE_SITE_PAGE = 'pages/wode/share_site_list/share_site_list';
+import { page, pageTarget, SHARE_SITE_LIST } from '../../../app/paths';
 
 export const COLLECT_EMPTY = 'static/xingxing_k.svg';
 export const COLLECT_FILLED = 'static/xingxing_s.svg';
@@ -124,7 +118,7 @@ export function createGoodsDetails(ctx: ScreenContext) {
   const say = (msg: unknown) => {
     if (typeof msg === 'string' && msg !== '') ctx.ui.toast(msg);
   };
-  const openLogin = () => ctx.nav.open(LOGIN_PAGE);
+  const openLogin = () => ctx.nav.open(page.login);
 
   /** Price, stock and label of the selected combination. */
   function getItemPrice() {
@@ -200,7 +194,7 @@ export function createGoodsDetails(ctx: ScreenContext) {
     } else if (answer.status === STATUS.shareSite && !triedBefore) {
       state.siteshow = true;
       // Not a screen of this application: the navigator opens nothing and the details stay.
-      ctx.nav.open(joinPath(SHARE_SITE_PAGE, { for_site_id: String(answer.result ?? '') }));
+      ctx.nav.open(pageTarget(SHARE_SITE_LIST, { for_site_id: String(answer.result ?? '') }));
     }
   }
 
@@ -306,7 +300,7 @@ export function createGoodsDetails(ctx: ScreenContext) {
         item_id: String(state.item_id),
       };
       if (Number(state.daytimeold) !== 0) query.daytimeold = state.daytimeold;
-      ctx.nav.open(joinPath(CONFIRM_PAGE, query));
+      ctx.nav.open(pageTarget(page.orderConfirmation, query));
     } else if ((STATUS.buyNotLoggedIn as readonly number[]).includes(answer.status)) {
       openLogin();
     } else {
@@ -315,11 +309,11 @@ export function createGoodsDetails(ctx: ScreenContext) {
   }
 
   function goHome() {
-    return ctx.nav.switchTab(HOME_PATH);
+    return ctx.nav.switchTab(page.home);
   }
 
   function goCart() {
-    return wxtoken() === '' ? openLogin() : ctx.nav.switchTab(CART_TAB);
+    return wxtoken() === '' ? openLogin() : ctx.nav.switchTab(page.cart);
   }
 
   function callService() {
@@ -332,15 +326,15 @@ export function createGoodsDetails(ctx: ScreenContext) {
 
   function openGalleryLink(picture: GalleryPicture) {
     if (!picture.link) return false;
-    return openPagePath(ctx, picture.link, GOODS_DETAILS);
+    return openPagePath(ctx, picture.link, page.goodsDetails);
   }
 
   function openReviews() {
-    return ctx.nav.open(joinPath(REVIEWS_PAGE, { objectId: String(state.goods_id) }));
+    return ctx.nav.open(pageTarget(page.reviews, { objectId: String(state.goods_id) }));
   }
 
   function openStore() {
-    return ctx.nav.open(joinPath(STORE_PAGE, { store_id: String(state.store.store_id ?? '') }));
+    return ctx.nav.open(pageTarget(page.store, { store_id: String(state.store.store_id ?? '') }));
   }
 
   function previewReviewPicture(reviewIndex: number, pictureIndex: number) {
@@ -350,7 +344,7 @@ export function createGoodsDetails(ctx: ScreenContext) {
   }
 
   function openLink(href: string) {
-    return followLink(ctx, href, GOODS_DETAILS);
+    return followLink(ctx, href, page.goodsDetails);
   }
 
   return {

@@ -1,12 +1,10 @@
 import { markRaw, reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { joinPath, type Query } from '../../../app/navigator';
-import { GOODS_DETAILS } from '../../../common/jump';
+import type { Query } from '../../../app/navigator';
 import { appendNextPage, listOf, pullDownRefresh } from '../../../common/paging';
 import { goodsListPath } from '../../../../protocol/endpoints';
+import { page, pageTarget } from '../../../app/paths';
 
-export const SEARCH_PAGE = 'pages/other/search/search';
-export const PURCHASE_AREA = 'pages/PurchaseGodds_list/PurchaseGodds_list';
 /** The search screen was opened from a goods list and hands its keyword back with the category. */
 export const SEARCH_FROM_LIST = '88888';
 /** First-level category of the programme goods, which are bought in the purchase area. */
@@ -165,13 +163,13 @@ export function createGoodsList(ctx: ScreenContext) {
 
   function openGoods(goods: ListGoods) {
     if (Number(goods.cat_id1) === PROGRAMME_CATEGORY) {
-      return ctx.nav.open(joinPath(PURCHASE_AREA, { goodsid: String(goods.goods_id) }));
+      return ctx.nav.open(pageTarget(page.purchaseArea, { goodsid: String(goods.goods_id) }));
     }
-    return ctx.nav.open(joinPath(GOODS_DETAILS, { objectId: String(goods.goods_id) }));
+    return ctx.nav.open(pageTarget(page.goodsDetails, { objectId: String(goods.goods_id) }));
   }
 
   function goSearch() {
-    return ctx.nav.open(joinPath(SEARCH_PAGE, { type: SEARCH_FROM_LIST, objectId: String(state.id) }));
+    return ctx.nav.open(pageTarget(page.search, { type: SEARCH_FROM_LIST, objectId: String(state.id) }));
   }
 
   return {

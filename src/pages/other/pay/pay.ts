@@ -16,8 +16,7 @@ import { PLATFORM_TIMEOUT_MS } from '../../../net/direct';
 import { endpoints } from '../../../../protocol/endpoints';
 import { freeOnTransportFailure, TransportError, type Envelope, type Fields } from '../../../net/http';
 import type { DirectRequestResult } from '../../../platform/types';
-
-export const PERSONAL_CENTER_TAB = 'pages/geren/geren';
+import { page } from '../../../app/paths';
 
 export const TEXTS = {
   paid: '支付成功',
@@ -86,7 +85,7 @@ export function createPay(ctx: ScreenContext) {
   const say = (msg: unknown) => {
     if (typeof msg === 'string' && msg !== '') ctx.ui.toast(msg);
   };
-  const goPersonalCenter = () => ctx.nav.switchTab(PERSONAL_CENTER_TAB);
+  const goPersonalCenter = () => ctx.nav.switchTab(page.personalCenter);
 
   /** Every request names the order by the master number when the checkout handed one over. */
   const orderField = (): Fields =>

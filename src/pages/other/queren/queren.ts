@@ -1,17 +1,11 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { joinPath, type Query } from '../../../app/navigator';
+import type { Query } from '../../../app/navigator';
 import { listOf } from '../../../common/paging';
 import { priceText } from '../../../common/price';
 import { endpoints } from '../../../../protocol/endpoints';
 import { freeOnTransportFailure, type Fields } from '../../../net/http';
-
-export const PICKUP_POINT_PAGE = 'pages/wode/delivery_point/delivery_point';
-export const ADDRESS_BOOK_PAGE = 'pages/wode/address_manage/address_manage';
-export const PAYMENT_PAGE = 'pages/other/pay/pay';
-export const PROGRAMME_PAYMENT_PAGE = 'pages/other/pay1/pay1';
-export const ORDER_DETAILS_PAGE = 'pages/wode/orderdetails/orderdetails';
-export const ORDER_LIST_PAGE = 'pages/wode/mydingdan/mydingdan';
+import { page, pageTarget, type PageTarget } from '../../../app/paths';
 
 export const NO_GOODS = '抱歉没有商品';
 export const CHOOSE_CENTRE = '请选择运营中心！';
@@ -79,11 +73,11 @@ export function deliveryFeeText(postFee: unknown): string {
 }
 
 /** Where a settled cart or buy-now order goes: to pay, or straight to what was ordered. */
-export function afterSubmitTarget(answer: { result?: unknown; amount?: unknown; ordercount?: unknown }): string {
+export function afterSubmitTarget(answer: { result?: unknown; amount?: unknown; ordercount?: unknown }): PageTarget {
   const order_sn = String(answer.result ?? '');
-  if (num(answer.amount) !== 0) return joinPath(PAYMENT_PAGE, { order_sn, payurl: '1' });
-  if (num(answer.ordercount) === 1) return joinPath(ORDER_DETAILS_PAGE, { order_sn, detail_type: '2', payurl: '1' });
-  return joinPath(ORDER_LIST_PAGE, { id: '2', whether: '0' });
+  if (num(answer.amount) !== 0) return pageTarget(page.payment, { order_sn, payurl: '1' });
+  if (num(answer.ordercount) === 1) return pageTarget(page.orderDetails, { order_sn, detail_type: '2', payurl: '1' });
+  return pageTarget(page.orders, { id: '2', whether: '0' });
 }
 
 export function createQueren(ctx: ScreenContext) {
@@ -272,7 +266,7 @@ export function createQueren(ctx: ScreenContext) {
 
   function chooseSite() {
     state.data_num = 1;
-    ctx.nav.open(joinPath(PICKUP_POINT_PAGE, { leader_way: '1', goback: '1' }));
+    ctx.nav.open(pageTarget(page.pickupPoint, { leader_way: '1', goback: '1' }));
   }
 
   function chooseAddress() {
@@ -282,7 +276,7 @@ export function createQueren(ctx: ScreenContext) {
       if (value !== undefined) query[key] = value;
     }
     if (programme()) query.daytimeold = state.daytimeold;
-    ctx.nav.open(joinPath(ADDRESS_BOOK_PAGE, query));
+    ctx.nav.open(pageTarget(page.addressBook, query));
   }
 
   async function submit(): Promise<void> {
@@ -300,14 +294,14 @@ export function createQueren(ctx: ScreenContext) {
     if (answer.status === STATUS.ok) {
       ctx.nav.relaunch(
         programme()
-          ? joinPath(PROGRAMME_PAYMENT_PAGE, { order_sn: String(answer.result ?? '') })
+          ? pageTarget(page.programmePayment, { order_sn: String(answer.result ?? '') })
           : afterSubmitTarget(answer),
       );
       return;
     }
     state.submitting = false;
     if (!programme() && answer.status === STATUS.noPickupPoint) {
-      ctx.nav.open(joinPath(PICKUP_POINT_PAGE, { goback: '1' }));
+      ctx.nav.open(pageTarget(page.pickupPoint, { goback: '1' }));
       return;
     }
     say(answer.msg);

@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { joinPath, type Query } from '../../../app/navigator';
-import { GOODS_LIST } from '../../../common/jump';
+import type { Query } from '../../../app/navigator';
 import type { SearchRecord } from '../../../store/store';
+import { page, pageTarget } from '../../../app/paths';
 
-export const PURCHASE_GOODS_LIST = 'pages/goods/listPurchaseGodds/listPurchaseGodds';
 /** Opened from a goods list: the keyword goes back to a goods list of the same category. */
 export const FROM_GOODS_LIST = 88888;
 /** Opened from the purchase-area goods list: the keyword goes back there. */
@@ -49,11 +48,11 @@ export function createSearch(ctx: ScreenContext) {
   function passOn(keyword: string) {
     switch (Number(state.type)) {
       case FROM_PURCHASE_LIST:
-        return ctx.nav.open(joinPath(PURCHASE_GOODS_LIST, { q: keyword, objectId: state.objectId }));
+        return ctx.nav.open(pageTarget(page.purchaseGoodsList, { q: keyword, objectId: state.objectId }));
       case FROM_GOODS_LIST:
-        return ctx.nav.open(joinPath(GOODS_LIST, { q: keyword, objectId: state.objectId }));
+        return ctx.nav.open(pageTarget(page.goodsList, { q: keyword, objectId: state.objectId }));
       default:
-        return ctx.nav.open(joinPath(GOODS_LIST, { q: keyword }));
+        return ctx.nav.open(pageTarget(page.goodsList, { q: keyword }));
     }
   }
 

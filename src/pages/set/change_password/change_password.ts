@@ -4,9 +4,9 @@ import { codeButtonFields, createCodeCountdown } from '../../../common/code-coun
 import { isMobileNumber, MOBILE_FAULT } from '../../../common/mobile';
 import { newPasswordChecks, submitPasswordForm } from '../../../common/password-checks';
 import { endpoints } from '../../../../protocol/endpoints';
-import { NEW_PASSWORD_MISSING } from '../forget_password/forget_password';
-import { PERSONAL_CENTER_TAB } from '../../wode/choice/choice';
-import { textOf, userInfoOf } from '../userinfo/userinfo';
+import { page } from '../../../app/paths';
+import { NEW_PASSWORD_MISSING } from '../../../common/password-checks';
+import { textOf, userInfoOf } from '../../../common/account';
 
 export const OLD_PASSWORD_MISSING = '请输入原密码';
 
@@ -61,7 +61,7 @@ export function createChangePassword(ctx: ScreenContext) {
           },
           { showLoading: true },
         ),
-      () => ctx.nav.switchTab(PERSONAL_CENTER_TAB),
+      () => ctx.nav.switchTab(page.personalCenter),
     );
   }
 

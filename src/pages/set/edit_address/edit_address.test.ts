@@ -7,9 +7,9 @@ import { mountScreen } from '../../../../tests/support/mount-screen';
 import { type Query } from '../../../app/navigator';
 import { bindModel } from '../../../app/screen';
 import { endpoints, paths } from '../../../../protocol/endpoints';
-import { ADDRESS_BOOK } from '../../wode/address_manage/address_manage';
 import { createEditAddress, FORM_INCOMPLETE, REGION_MISSING, type AddressRecord } from './edit_address';
 import EditAddressView from './edit_address.vue';
+import { page } from '../../../app/paths';
 
 const stored: AddressRecord = {
   consignee: '李四',
@@ -210,7 +210,7 @@ describe('saving', () => {
 
 describe('after saving', () => {
   const order = { goods_id: '5', item_id: '7', action: 'buy_now', goods_num: '2' };
-  const book = `${ADDRESS_BOOK}?goType=1&goods_id=5&goods_num=2&action=buy_now&item_id=7`;
+  const book = `${page.addressBook}?goType=1&goods_id=5&goods_num=2&action=buy_now&item_id=7`;
 
   it.each<{ from: string; query: Query; call: NavCall }>([
     { from: 'settings', query: { objectId: '0', goType: '0' }, call: { op: 'back', delta: 1 } },

@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { joinPath, type Query } from '../../../app/navigator';
+import type { Query } from '../../../app/navigator';
 import { createRegionPicker, type RegionId } from '../../../common/region-picker';
 import { addressSavePath, endpoints } from '../../../../protocol/endpoints';
-import { ADDRESS_BOOK, orderQuery, pickOrderParams, type OrderParams } from '../../wode/address_manage/address_manage';
+import { page, pageTarget } from '../../../app/paths';
+import { type OrderParams, orderQuery, pickOrderParams } from '../../../common/order-params';
 
 export const NO_REGION_TEXT = '请选择所在地区';
 export const FORM_INCOMPLETE = '请填写完整信息！';
@@ -133,7 +134,7 @@ export function createEditAddress(ctx: ScreenContext) {
       return;
     }
     // Coming from order confirmation: a fresh address book makes the choice and hands it on.
-    ctx.nav.open(joinPath(ADDRESS_BOOK, { goType: state.goType, ...orderQuery(state.order) }));
+    ctx.nav.open(pageTarget(page.addressBook, { goType: state.goType, ...orderQuery(state.order) }));
   }
 
   return {

@@ -4,9 +4,8 @@ import { codeButtonFields, createCodeCountdown } from '../../../common/code-coun
 import { isMobileNumber, MOBILE_FAULT } from '../../../common/mobile';
 import { newPasswordChecks, submitPasswordForm } from '../../../common/password-checks';
 import { endpoints } from '../../../../protocol/endpoints';
-
-export const LOGIN_PAGE = 'pages/wode/choice/choice';
-export const NEW_PASSWORD_MISSING = '请输入新密码';
+import { page } from '../../../app/paths';
+import { NEW_PASSWORD_MISSING } from '../../../common/password-checks';
 
 export function createForgetPassword(ctx: ScreenContext) {
   const state = reactive({
@@ -35,7 +34,7 @@ export function createForgetPassword(ctx: ScreenContext) {
           { showLoading: true },
         ),
       // Nothing below the login screen is worth going back to once the password is new.
-      () => ctx.nav.relaunch(LOGIN_PAGE),
+      () => ctx.nav.relaunch(page.login),
     );
   }
 

@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { joinPath } from '../../../app/navigator';
 import { codeButtonFields, createCodeCountdown } from '../../../common/code-countdown';
 import { isMobileNumber, MOBILE_FAULT } from '../../../common/mobile';
 import { firstFault, newPasswordChecks } from '../../../common/password-checks';
 import { endpoints } from '../../../../protocol/endpoints';
-import { PASSWORD_MISSING, tokenOf } from '../../wode/choice/choice';
+import { page, pageTarget } from '../../../app/paths';
+import { PASSWORD_MISSING } from '../../../common/password-checks';
+import { tokenOf } from '../../../common/account';
 
-export const BASIC_INFO_PAGE = 'pages/get_user_info/get_user_info';
 /** Tells the basic-information screen that it follows a registration. */
 export const AFTER_REGISTRATION = '888';
 
@@ -54,7 +54,7 @@ export function createRegister(ctx: ScreenContext) {
       ctx.ui.toast(answer.msg);
       if (Number(answer.status) !== 1) return;
       ctx.store.set('wxtoken', tokenOf(answer));
-      ctx.nav.relaunch(joinPath(BASIC_INFO_PAGE, { login: AFTER_REGISTRATION }));
+      ctx.nav.relaunch(pageTarget(page.basicInfo, { login: AFTER_REGISTRATION }));
     } finally {
       creating = false;
     }

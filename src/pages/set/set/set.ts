@@ -1,19 +1,18 @@
 import type { ScreenContext } from '../../../app/context';
-import { joinPath } from '../../../app/navigator';
 import { PRIVACY_POLICY_ARTICLE } from '../../../app/privacy';
-import { HOME_PATH } from '../../../common/jump';
 import { logout as forgetLogin } from '../../../store/store';
+import { page, pageTarget } from '../../../app/paths';
 
 export const LOGOUT_DONE = '退出成功';
 
 /** The settings entries by group, each with the screen it opens. */
 export const settingGroups = [
   [
-    { name: '个人资料', target: 'pages/set/userinfo/userinfo' },
-    { name: '收货地址', target: 'pages/wode/address_manage/address_manage' },
+    { name: '个人资料', target: page.profile },
+    { name: '收货地址', target: page.addressBook },
   ],
-  [{ name: '修改密码', target: 'pages/set/change_password/change_password' }],
-  [{ name: '隐私政策', target: joinPath('pages/article/article', { article_id: String(PRIVACY_POLICY_ARTICLE) }) }],
+  [{ name: '修改密码', target: page.changePassword }],
+  [{ name: '隐私政策', target: pageTarget(page.article, { article_id: String(PRIVACY_POLICY_ARTICLE) }) }],
 ] as const;
 
 export type SettingEntry = (typeof settingGroups)[number][number];
@@ -28,7 +27,7 @@ export function createSet(ctx: ScreenContext) {
   function logout(): void {
     forgetLogin(ctx.store);
     ctx.ui.toast(LOGOUT_DONE);
-    ctx.nav.switchTab(HOME_PATH);
+    ctx.nav.switchTab(page.home);
   }
 
   return { state: {}, groups: settingGroups, openEntry, logout };

@@ -3,7 +3,8 @@ import { createTestContext, TEST_SERVER_ROOT } from '../../../../tests/support/f
 import { ok, refused } from '../../../../tests/support/fake-server';
 import { bindModel } from '../../../app/screen';
 import { endpoints } from '../../../../protocol/endpoints';
-import { createUserinfo, pictureAddress } from './userinfo';
+import { createUserinfo } from './userinfo';
+import { pictureAddress } from '../../../common/picture-address';
 
 const info = (fields: Record<string, unknown>) => ok({ info: { user_id: 7, ...fields } });
 

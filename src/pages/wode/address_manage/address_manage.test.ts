@@ -7,8 +7,9 @@ import { mountScreen } from '../../../../tests/support/mount-screen';
 import { splitPath, type Query } from '../../../app/navigator';
 import { bindModel } from '../../../app/screen';
 import { endpoints } from '../../../../protocol/endpoints';
-import { ADDRESS_BOOK, ADDRESS_EDITOR, createAddressManage, ORDER_CONFIRMATION, type Address } from './address_manage';
+import { createAddressManage, type Address } from './address_manage';
 import AddressManageView from './address_manage.vue';
+import { page } from '../../../app/paths';
 
 const home: Address = {
   address_id: 3,
@@ -23,7 +24,7 @@ const home: Address = {
 const office: Address = { ...home, address_id: 4, address: '滨江路 8 号', is_default: 0 };
 
 const fromConfirmation: Query = { goType: '1', goods_id: '5', item_id: '7', action: 'buy_now', goods_num: '2' };
-const toConfirmation = `${ORDER_CONFIRMATION}?goods_id=5&goods_num=2&action=buy_now&item_id=7`;
+const toConfirmation = `${page.orderConfirmation}?goods_id=5&goods_num=2&action=buy_now&item_id=7`;
 
 const listAnswer = (list: unknown) => ok('', list === undefined ? {} : { list });
 
@@ -153,7 +154,7 @@ describe('choosing an address', () => {
     const { m, nav } = await setup({ goType: '1', ...odd });
     await m.chooseAddress(home);
     const target = splitPath((nav.last() as { target: string }).target);
-    expect(target).toEqual({ path: ORDER_CONFIRMATION, query: odd });
+    expect(target).toEqual({ path: page.orderConfirmation, query: odd });
   });
 });
 
@@ -163,25 +164,25 @@ describe('adding and editing', () => {
       when: 'opened from settings, adding',
       query: {},
       act: (m: Awaited<ReturnType<typeof setup>>['m']) => m.addAddress(),
-      target: `${ADDRESS_EDITOR}?objectId=0&goType=0`,
+      target: `${page.addressEditor}?objectId=0&goType=0`,
     },
     {
       when: 'opened from settings, editing',
       query: {},
       act: (m: Awaited<ReturnType<typeof setup>>['m']) => m.editAddress(office),
-      target: `${ADDRESS_EDITOR}?objectId=4&goType=0`,
+      target: `${page.addressEditor}?objectId=4&goType=0`,
     },
     {
       when: 'for an order, adding',
       query: { ...fromConfirmation, daytimeold: '999' },
       act: (m: Awaited<ReturnType<typeof setup>>['m']) => m.addAddress(),
-      target: `${ADDRESS_EDITOR}?objectId=0&goType=1&goods_id=5&goods_num=2&action=buy_now&item_id=7&daytimeold=999`,
+      target: `${page.addressEditor}?objectId=0&goType=1&goods_id=5&goods_num=2&action=buy_now&item_id=7&daytimeold=999`,
     },
     {
       when: 'for an order, editing',
       query: fromConfirmation,
       act: (m: Awaited<ReturnType<typeof setup>>['m']) => m.editAddress(home),
-      target: `${ADDRESS_EDITOR}?objectId=3&goType=1&goods_id=5&goods_num=2&action=buy_now&item_id=7`,
+      target: `${page.addressEditor}?objectId=3&goType=1&goods_id=5&goods_num=2&action=buy_now&item_id=7`,
     },
   ])('$when opens the editor with the parameters handed on', async ({ query, act, target }) => {
     const { m, nav } = await setup(query);
@@ -229,7 +230,7 @@ describe('the address book view', () => {
   async function mountBook(query: Query, list: Address[]) {
     const t = createTestContext({ query, store: { wxtoken: 'tok' } });
     t.server.answer(endpoints.getAddressListApi, listAnswer(list));
-    const { wrapper } = mountScreen(AddressManageView, t, ADDRESS_BOOK, { query });
+    const { wrapper } = mountScreen(AddressManageView, t, page.addressBook, { query });
     await flushPromises();
     return { ...t, wrapper };
   }

@@ -1,12 +1,11 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { joinPath, type Query } from '../../../app/navigator';
+import type { Query } from '../../../app/navigator';
 import { listOf } from '../../../common/paging';
 import { endpoints } from '../../../../protocol/endpoints';
+import { page, pageTarget } from '../../../app/paths';
+import { type OrderParams, orderQuery, pickOrderParams } from '../../../common/order-params';
 
-export const ADDRESS_BOOK = 'pages/wode/address_manage/address_manage';
-export const ADDRESS_EDITOR = 'pages/set/edit_address/edit_address';
-export const ORDER_CONFIRMATION = 'pages/other/queren/queren';
 export const DELETE_TITLE = '提示';
 export const DELETE_QUESTION = '是否删除';
 
@@ -19,43 +18,6 @@ export interface Address {
   district: string;
   address: string;
   is_default: number | string;
-}
-
-/** What order confirmation handed over: its goods and its programme marker, kept as texts. */
-export interface OrderParams {
-  goods_id?: string;
-  item_id?: string;
-  goods_num?: string;
-  action?: string;
-  daytimeold?: string;
-}
-
-const orderKeys = ['goods_id', 'goods_num', 'action', 'item_id'] as const;
-
-/** The programme marker counts only when given and not 0 ("" and "0" are none). */
-export function hasMarker(daytimeold: unknown): boolean {
-  if (daytimeold === undefined || daytimeold === null) return false;
-  return Number(daytimeold) !== 0;
-}
-
-/**
- * The order-confirmation parameters to hand on, in the order order confirmation reads them: the
- * goods fields as received (an absent one stays absent), the marker only when it is set.
- */
-export function orderQuery(params: OrderParams): Query {
-  const query: Query = {};
-  for (const key of orderKeys) {
-    const value = params[key];
-    if (value !== undefined) query[key] = value;
-  }
-  if (hasMarker(params.daytimeold)) query.daytimeold = String(params.daytimeold);
-  return query;
-}
-
-export function pickOrderParams(query: Query): OrderParams {
-  const params: OrderParams = {};
-  for (const key of [...orderKeys, 'daytimeold'] as const) if (query[key] !== undefined) params[key] = query[key];
-  return params;
 }
 
 export const isDefaultAddress = (address: Pick<Address, 'is_default'>) => Number(address.is_default) === 1;
@@ -96,7 +58,7 @@ export function createAddressManage(ctx: ScreenContext) {
   }
 
   function backToConfirmation() {
-    ctx.nav.relaunch(joinPath(ORDER_CONFIRMATION, orderQuery(state.order)));
+    ctx.nav.relaunch(pageTarget(page.orderConfirmation, orderQuery(state.order)));
   }
 
   /** Order confirmation reads the default address itself, so the choice goes through the server. */
@@ -114,7 +76,7 @@ export function createAddressManage(ctx: ScreenContext) {
 
   function openEditor(objectId: number | string) {
     const query: Query = { objectId: String(objectId), goType: state.goType || '0', ...orderQuery(state.order) };
-    ctx.nav.open(joinPath(ADDRESS_EDITOR, query));
+    ctx.nav.open(pageTarget(page.addressEditor, query));
   }
 
   const addAddress = () => openEditor(0);

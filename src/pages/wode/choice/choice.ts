@@ -3,16 +3,9 @@ import type { ScreenContext } from '../../../app/context';
 import { isMobileNumber, MOBILE_FAULT } from '../../../common/mobile';
 import { endpoints } from '../../../../protocol/endpoints';
 import { freeOnTransportFailure } from '../../../net/http';
-
-export const PERSONAL_CENTER_TAB = 'pages/geren/geren';
-export const REGISTER_PAGE = 'pages/set/register/register';
-export const FORGET_PASSWORD_PAGE = 'pages/set/forget_password/forget_password';
-export const PASSWORD_MISSING = '请输入密码';
-
-/** The token an account answer carries beside `result`; anything but a text stores nobody. */
-export function tokenOf(answer: Record<string, unknown>): string {
-  return typeof answer.wxtoken === 'string' ? answer.wxtoken : '';
-}
+import { page } from '../../../app/paths';
+import { PASSWORD_MISSING } from '../../../common/password-checks';
+import { tokenOf } from '../../../common/account';
 
 export function createChoice(ctx: ScreenContext) {
   const state = reactive({
@@ -42,7 +35,7 @@ export function createChoice(ctx: ScreenContext) {
     if (Number(answer.status) === 1) {
       ctx.store.set('wxtoken', tokenOf(answer));
       ctx.ui.toast(answer.msg);
-      ctx.nav.switchTab(PERSONAL_CENTER_TAB);
+      ctx.nav.switchTab(page.personalCenter);
       return;
     }
     ctx.ui.toast(answer.msg);
@@ -53,8 +46,8 @@ export function createChoice(ctx: ScreenContext) {
     state.showPassword = !state.showPassword;
   }
 
-  const goRegister = () => ctx.nav.open(REGISTER_PAGE);
-  const goForgetPassword = () => ctx.nav.open(FORGET_PASSWORD_PAGE);
+  const goRegister = () => ctx.nav.open(page.register);
+  const goForgetPassword = () => ctx.nav.open(page.forgetPassword);
 
   return { state, login, togglePassword, goRegister, goForgetPassword };
 }

@@ -6,7 +6,8 @@ import { ok, refused } from '../../../../tests/support/fake-server';
 import { mountScreen } from '../../../../tests/support/mount-screen';
 import { endpoints } from '../../../../protocol/endpoints';
 import DeliveryPointView from './delivery_point.vue';
-import { createDeliveryPoint, gobackOf, hasText, pointTitle, type PickupPoint } from './delivery_point';
+import { createDeliveryPoint, pointTitle } from './delivery_point';
+import { type PickupPoint, gobackOf, hasText } from '../../../common/pickup-points';
 
 const point = (id: number, extra: Partial<PickupPoint> = {}): PickupPoint => ({
   shop_id: id,

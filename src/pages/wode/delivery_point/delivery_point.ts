@@ -1,24 +1,12 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { joinPath, type Query } from '../../../app/navigator';
+import type { Query } from '../../../app/navigator';
 import { listOf } from '../../../common/paging';
 import { endpoints } from '../../../../protocol/endpoints';
+import { page, pageTarget } from '../../../app/paths';
+import { CANCELLED, CHOICE_TITLE, type PickupPoint, gobackOf } from '../../../common/pickup-points';
 
-export const DELIVERY_POINT_LIST = 'pages/wode/delivery_point_list/delivery_point_list';
-export const CHOICE_TITLE = '温馨提示';
-export const CANCELLED = '用户点击取消';
 export const LOAD_FAILURE_MS = 1000;
-
-/** A pickup point as the server describes it. */
-export interface PickupPoint {
-  shop_id: number | string;
-  shop_name: string;
-  shop_phone?: string | null;
-  shop_address?: string | null;
-  shop_photo?: string;
-  shop_code?: string | number;
-  distance?: string | number | null;
-}
 
 /** The point's name, with its phone number in brackets when it has one. */
 export function pointTitle(point: PickupPoint): string {
@@ -26,24 +14,9 @@ export function pointTitle(point: PickupPoint): string {
   return phone === '' ? point.shop_name : `${point.shop_name}(${phone})`;
 }
 
-/** Distance and address lines show only for a value that is neither null nor empty. */
-export function hasText(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
-}
-
 /** `mysite` holds a record, or the empty text or null when the user has no point yet. */
 function pointOf(value: unknown): PickupPoint | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as PickupPoint) : null;
-}
-
-/**
- * The `goback` a screen received, as the number of screens to close; none when it was not given or
- * is no positive whole number.
- */
-export function gobackOf(value: string | undefined): number | null {
-  if (value === undefined || value.trim() === '') return null;
-  const n = Number(value);
-  return Number.isInteger(n) && n > 0 ? n : null;
 }
 
 export function createDeliveryPoint(ctx: ScreenContext) {
@@ -97,7 +70,7 @@ export function createDeliveryPoint(ctx: ScreenContext) {
   function addSite() {
     const goback = gobackOf(state.goback);
     return ctx.nav.open(
-      goback === null ? DELIVERY_POINT_LIST : joinPath(DELIVERY_POINT_LIST, { goback: String(goback + 1) }),
+      goback === null ? page.pickupPointList : pageTarget(page.pickupPointList, { goback: String(goback + 1) }),
     );
   }
 

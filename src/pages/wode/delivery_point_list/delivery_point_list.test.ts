@@ -7,8 +7,8 @@ import { mountScreen } from '../../../../tests/support/mount-screen';
 import { endpoints, paths } from '../../../../protocol/endpoints';
 import DeliveryPointListView from './delivery_point_list.vue';
 import type { DirectRequestOptions, DirectRequestResult, LocationResult } from '../../../platform/types';
-import type { PickupPoint } from '../delivery_point/delivery_point';
 import { createDeliveryPointList } from './delivery_point_list';
+import { type PickupPoint } from '../../../common/pickup-points';
 
 const API = 'http://shop.test/index.php';
 const point = (id: number): PickupPoint => ({

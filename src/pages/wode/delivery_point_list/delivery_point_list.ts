@@ -1,45 +1,18 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import type { Query } from '../../../app/navigator';
-import { HOME_PATH } from '../../../common/jump';
 import { listOf } from '../../../common/paging';
 import { directRequest } from '../../../net/direct';
 import { endpoints, paths } from '../../../../protocol/endpoints';
 import type { Envelope } from '../../../net/http';
-import { CHOICE_TITLE, gobackOf, type PickupPoint } from '../delivery_point/delivery_point';
-
-export const GO_SHOPPING = '前往购物';
-export const GO_SHOPPING_COLOR = '#e54d42';
-
-/** The question before a community store becomes the user's point. */
-export function storeQuestion(point: PickupPoint): string {
-  return `你确定将${point.shop_name}设为新的社区店吗？`;
-}
-
-/** After the choice, the user is sent shopping: one button, and the home tab once it closes. */
-export async function goShopping(ctx: Pick<ScreenContext, 'ui' | 'nav'>, content: string): Promise<void> {
-  await ctx.ui.modal({
-    title: CHOICE_TITLE,
-    content,
-    showCancel: false,
-    confirmText: GO_SHOPPING,
-    confirmColor: GO_SHOPPING_COLOR,
-  });
-  ctx.nav.switchTab(HOME_PATH);
-}
-
-/**
- * Searches may overlap (a keyword search while a location search is still out, two places picked
- * quickly); only the newest one may fill the cards, or a late answer would show the wrong stores.
- */
-export function latestOnly() {
-  let issued = 0;
-  return async (send: () => Promise<Envelope | null>): Promise<Envelope | null> => {
-    const mine = ++issued;
-    const res = await send();
-    return mine === issued ? res : null;
-  };
-}
+import {
+  CHOICE_TITLE,
+  type PickupPoint,
+  goShopping,
+  gobackOf,
+  latestOnly,
+  storeQuestion,
+} from '../../../common/pickup-points';
 
 export function createDeliveryPointList(ctx: ScreenContext) {
   const state = reactive({

@@ -1,14 +1,11 @@
 import { markRaw, reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { joinPath, type Query } from '../../../app/navigator';
+import type { Query } from '../../../app/navigator';
 import { END_OF_LIST, END_OF_LIST_MS, isEmptyList, listOf, pullDownRefresh } from '../../../common/paging';
 import { priceText, YUAN_NARROW } from '../../../common/price';
 import { endpoints } from '../../../../protocol/endpoints';
 import { freeOnTransportFailure, TransportError, type Envelope } from '../../../net/http';
-
-export const ORDER_DETAILS_PAGE = 'pages/wode/orderdetails/orderdetails';
-export const PAY_PAGE = 'pages/other/pay/pay';
-export const EXPRESS_PAGE = 'pages/other/express/express';
+import { page, pageTarget } from '../../../app/paths';
 
 export const CANCEL_DIALOG = { title: '确认取消订单', content: '是否取消此订单' } as const;
 export const CANCELLED = '已取消';
@@ -256,13 +253,13 @@ export function createMydingdan(ctx: ScreenContext) {
 
   function openDetails(order: OrderCard) {
     return ctx.nav.open(
-      joinPath(ORDER_DETAILS_PAGE, { order_id: text(order.order_id), detail_type: '1', whether: state.whether }),
+      pageTarget(page.orderDetails, { order_id: text(order.order_id), detail_type: '1', whether: state.whether }),
     );
   }
 
   function payNow(order: OrderCard) {
     return ctx.nav.open(
-      joinPath(PAY_PAGE, {
+      pageTarget(page.payment, {
         order_id: text(order.order_id),
         amount: text(order.order_amount),
         order_sn: text(order.order_sn),
@@ -273,7 +270,7 @@ export function createMydingdan(ctx: ScreenContext) {
   }
 
   function viewExpress(order: OrderCard) {
-    return ctx.nav.open(joinPath(EXPRESS_PAGE, { id: text(order.order_id) }));
+    return ctx.nav.open(pageTarget(page.express, { id: text(order.order_id) }));
   }
 
   const send = (path: string, order: OrderCard) =>

@@ -3,8 +3,8 @@ import { createTestContext } from '../../../../tests/support/fake-platform';
 import { ok, refused } from '../../../../tests/support/fake-server';
 import { endpoints, paths } from '../../../../protocol/endpoints';
 import type { ChoosePlaceResult, DirectRequestOptions, DirectRequestResult } from '../../../platform/types';
-import type { PickupPoint } from '../delivery_point/delivery_point';
 import { createNearbySiteList } from './nearby_site_list';
+import { type PickupPoint } from '../../../common/pickup-points';
 
 const API = 'http://shop.test/index.php';
 const point = (id: number): PickupPoint => ({

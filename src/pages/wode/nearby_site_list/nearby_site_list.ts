@@ -4,8 +4,14 @@ import { listOf } from '../../../common/paging';
 import { directRequest } from '../../../net/direct';
 import { endpoints, paths } from '../../../../protocol/endpoints';
 import type { Position } from '../../../platform/types';
-import { CANCELLED, CHOICE_TITLE, type PickupPoint } from '../delivery_point/delivery_point';
-import { goShopping, latestOnly, storeQuestion } from '../delivery_point_list/delivery_point_list';
+import {
+  CANCELLED,
+  CHOICE_TITLE,
+  type PickupPoint,
+  goShopping,
+  latestOnly,
+  storeQuestion,
+} from '../../../common/pickup-points';
 
 export function createNearbySiteList(ctx: ScreenContext) {
   const state = reactive({

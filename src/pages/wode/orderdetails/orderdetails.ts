@@ -1,17 +1,12 @@
 import Decimal from 'decimal.js';
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { joinPath, type Query } from '../../../app/navigator';
-import { GOODS_DETAILS } from '../../../common/jump';
+import type { Query } from '../../../app/navigator';
 import { listOf, pullDownRefresh } from '../../../common/paging';
 import { priceText } from '../../../common/price';
 import { endpoints, orderDetailPath } from '../../../../protocol/endpoints';
 import type { Envelope, Fields } from '../../../net/http';
-
-export const REVIEW_PAGE = 'pages/wode/pingjia/pingjia';
-export const RETURN_APPLY_PAGE = 'pages/wode/application_return/application_return';
-export const RETURN_INFO_PAGE = 'pages/wode/application_return_info/application_return_info';
-export const PAY_PAGE = 'pages/other/pay/pay';
+import { page, pageTarget } from '../../../app/paths';
 
 /** Order-state labels that decide the bottom bar. */
 export const LABEL = { toPay: '待支付', toReceive: '待收货', toReview: '待评价' } as const;
@@ -312,18 +307,18 @@ export function createOrderDetails(ctx: ScreenContext) {
   // ---- actions -------------------------------------------------------------------------------
 
   function openGoods(line: OrderLine) {
-    return ctx.nav.open(joinPath(GOODS_DETAILS, { objectId: text(line.goods_id) }));
+    return ctx.nav.open(pageTarget(page.goodsDetails, { objectId: text(line.goods_id) }));
   }
 
   function review(line: OrderLine) {
-    return ctx.nav.open(joinPath(REVIEW_PAGE, { recId: text(line.rec_id) }));
+    return ctx.nav.open(pageTarget(page.writeReview, { recId: text(line.rec_id) }));
   }
 
   function returnGoods(line: OrderLine) {
     if (buttonsOf(line).includes('returnFollow')) {
-      return ctx.nav.open(joinPath(RETURN_INFO_PAGE, { id: text(line.return_goods_id) }));
+      return ctx.nav.open(pageTarget(page.returnInfo, { id: text(line.return_goods_id) }));
     }
-    return ctx.nav.open(joinPath(RETURN_APPLY_PAGE, { rec_id: text(line.rec_id), whether: text(state.whether) }));
+    return ctx.nav.open(pageTarget(page.returnApply, { rec_id: text(line.rec_id), whether: text(state.whether) }));
   }
 
   function lineAction(button: LineButton, line: OrderLine) {
@@ -377,7 +372,7 @@ export function createOrderDetails(ctx: ScreenContext) {
   function payNow() {
     const o = state.list;
     return ctx.nav.open(
-      joinPath(PAY_PAGE, {
+      pageTarget(page.payment, {
         order_id: text(o.order_id),
         amount: text(o.order_amount),
         order_sn: text(o.order_sn),
