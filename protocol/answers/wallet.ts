@@ -1,4 +1,4 @@
-import { endpoints, paths } from '../endpoints.ts';
+import { type endpoints, type paths } from '../endpoints.ts';
 import type { Amount, Envelope, Flag } from '../envelope.ts';
 
 /** A balance kind on the wallet overview; `value` is the kind, passed on as `cat`. */
