@@ -17,10 +17,10 @@ const BUILDERS: Record<string, string[]> = {
 };
 
 /**
- * Sent by a written screen, not served yet: the programme's server comes with its own screens.
+ * Sent by a written screen, not served yet.
  * An entry that becomes served fails the test below, so this list only shrinks.
  */
-const NOT_YET_SERVED = new Set<string>([endpoints.cart8Api, endpoints.cart9Api]);
+const NOT_YET_SERVED = new Set<string>([]);
 
 function clientSources(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

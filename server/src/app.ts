@@ -30,6 +30,7 @@ import { sitesController } from './routes/sites.ts';
 import { orderController } from './routes/order.ts';
 import { expressController } from './routes/express.ts';
 import { walletController } from './routes/wallet.ts';
+import { programmeController } from './routes/programme.ts';
 
 export const API_PREFIX = '/index.php';
 
@@ -49,6 +50,7 @@ const apiControllers: Controller[] = [
   orderController,
   expressController(),
   walletController,
+  programmeController,
 ];
 /** Controllers of server pages outside the API root. */
 const pageControllers: Controller[] = [mobileController, picturesController, paymentSandboxController];

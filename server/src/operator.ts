@@ -9,12 +9,13 @@ import type { ExitCode, OperatorCommand, Output } from './operator/command.ts';
 import { orderCommands } from './operator/orders.ts';
 import { paymentCommands } from './operator/payments.ts';
 import { walletCommands } from './operator/wallet.ts';
+import { programmeCommands } from './operator/programme.ts';
 
 /**
  * Every operator command, by concern. A concern's commands live in a file of their own under
  * `operator/` and are listed here.
  */
-const commands: OperatorCommand[] = [...orderCommands, ...paymentCommands, ...walletCommands];
+const commands: OperatorCommand[] = [...orderCommands, ...paymentCommands, ...walletCommands, ...programmeCommands];
 
 export const USAGE = `用法 / usage: npm run operator -- <command>
 ${commands.map((c) => `  ${c.usage}`).join('\n')}

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { ProgrammeTables } from './schema-programme.ts';
 
 // Table types for Kysely. A migration that adds or changes a table updates its type here.
 // Times are unix seconds; amounts are integer cents.
@@ -450,7 +451,7 @@ export interface PaymentAttemptsTable {
   user_id: number;
   provider: 'wxpay' | 'alipay';
   /** master: ref_sn is a master order number; order: an order number. */
-  ref_kind: 'master' | 'order';
+  ref_kind: 'master' | 'order' | 'on_sale';
   ref_sn: string;
   /** Cents asked from the provider. */
   amount: number;
@@ -626,7 +627,7 @@ export interface TeamEarningsTable {
   add_time: number;
 }
 
-export interface Database {
+export interface Database extends ProgrammeTables {
   articles: ArticlesTable;
   categories: CategoriesTable;
   brands: BrandsTable;

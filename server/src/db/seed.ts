@@ -2,6 +2,7 @@ import type { Db, Trx } from './database.ts';
 import { withTransaction } from './database.ts';
 import { demoArticles } from './demo/articles.ts';
 import { seedDemoOrders } from './demo/orders.ts';
+import { seedProgrammeDemo, seedProgrammeTerms } from './demo/programme.ts';
 import { seedOperateCentres } from './demo/centres.ts';
 import { seedAlliances, seedCatalogue, seedHome, seedNotices } from './demo/seed-catalogue.ts';
 import { seedDemoAddresses } from './demo/addresses.ts';
@@ -31,6 +32,7 @@ const seedSteps: Array<(trx: Trx) => Promise<void>> = [
   seedOperateCentres,
   seedMerchants,
   seedCardKinds,
+  seedProgrammeTerms,
 ];
 
 export interface SeedOptions {
@@ -48,6 +50,7 @@ export async function seedDemoData(db: Db, options: SeedOptions = {}): Promise<v
     if (fresh && options.orders !== false) {
       await seedDemoOrders(trx);
       await seedDemoWallet(trx);
+      await seedProgrammeDemo(trx);
     }
   });
 }

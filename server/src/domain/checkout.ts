@@ -224,7 +224,7 @@ interface Destination {
   site_shop_name: string;
 }
 
-async function destinationOf(trx: Trx, userId: number, input: SubmitInput): Promise<Destination> {
+export async function destinationOf(trx: Trx, userId: number, input: SubmitInput): Promise<Destination> {
   if (input.way === WAY_PICKUP) {
     const site = await currentSiteOf(trx, userId);
     if (!site) throw new OrderRefusal('请选择自提点', NO_PICKUP_POINT);

@@ -12,6 +12,7 @@ import {
   type ExternalWay,
   type OrderRef,
 } from './orders.ts';
+import { confirmOnSalePayment, recordsFromShopOrder } from './programme.ts';
 import { balanceOf, changeBalance, PAY_POINTS } from './wallet.ts';
 
 type OrderRow = Awaited<ReturnType<typeof ordersOf>>[number];
@@ -169,6 +170,8 @@ async function recordPayment(
     .executeTakeFirst();
   if (updated.numUpdatedRows === 0n) throw new OrderRefusal('订单状态已变化，请刷新后重试');
   await namePayments(trx, order.order_id);
+  // Programme goods become their buyer's held records the moment they are paid for.
+  if (settled) await recordsFromShopOrder(trx, order.order_id, now);
   return settled;
 }
 
@@ -295,6 +298,10 @@ export async function confirmExternalPayment(db: Db, confirmed: PaymentAttempt, 
       .where('status', '!=', 'paid')
       .executeTakeFirst();
     if (taken.numUpdatedRows === 0n) return 'already_paid';
+    if (attempt.ref_kind === 'on_sale') {
+      await confirmOnSalePayment(trx, attempt, now);
+      return 'paid';
+    }
     const ref: OrderRef = { kind: attempt.ref_kind, sn: attempt.ref_sn };
     // The provider has the payer's money whatever became of the orders meanwhile. When they can
     // no longer take it whole, it is recorded as owed back, never answered and forgotten.

@@ -3,6 +3,7 @@ import { withTransaction } from '../db/database.ts';
 import type { TrackingEvent, TrackingProvider } from '../providers/tracking.ts';
 import { formatTime } from './clock.ts';
 import { ORDER_STATUS, OrderRefusal, WAY_PICKUP } from './orders.ts';
+import { holdsUnreleased } from './programme.ts';
 
 /** The carriers the shop ships with: the code travels to the tracking query, the name is shown. */
 export const CARRIERS: ReadonlyArray<{ code: string; name: string }> = [
@@ -20,6 +21,8 @@ export function carrierOf(text: string): { code: string; name: string } | null {
   const t = text.trim();
   return CARRIERS.find((c) => c.code === t.toUpperCase() || c.name === t) ?? null;
 }
+
+export const HELD_IN_PROGRAMME = '订单中的阶梯货物仍在持有中，不能发货';
 
 const WAYBILL = /^[A-Za-z0-9-]{4,40}$/;
 export const TRACK_TEXT_MAX = 255;
@@ -94,6 +97,8 @@ export async function shipOrder(
     const order = await orderBySn(trx, orderSn);
     const refused = notShippable(order);
     if (refused) throw new OrderRefusal(refused);
+    // Programme pieces go out only once they leave the programme, and then as held records.
+    if (await holdsUnreleased(trx, order.order_id)) throw new OrderRefusal(HELD_IN_PROGRAMME);
     await markShipped(trx, order.order_id, now);
     const shipment = await trx
       .insertInto('shipments')
@@ -175,6 +180,7 @@ export async function markReadyForPickup(db: Db, orderSn: string, now: number): 
       return { order_sn: order.order_sn };
     }
     if (refused) throw new OrderRefusal(refused);
+    if (await holdsUnreleased(trx, order.order_id)) throw new OrderRefusal(HELD_IN_PROGRAMME);
     await markShipped(trx, order.order_id, now, { ready_time: now });
     const shipment = await trx
       .insertInto('shipments')

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { endpoints } from '../../../protocol/endpoints.ts';
+import { recordTracking } from '../domain/programme-views.ts';
 import { trackShipment } from '../domain/shipping.ts';
 import { resolveUser } from '../http/auth.ts';
 import { fail, ok } from '../http/envelope.ts';
@@ -31,8 +32,12 @@ export function expressController(provider?: TrackingProvider): Controller {
       const fields = parseFields(queryFields, request);
       if (!fields.ok) return fields.envelope;
       const { order_sn, shipping_code, invoice_no } = fields.data;
+      const query = { order_sn, shipping_code, invoice_no };
       return refusing(async () =>
-        ok('', '', { data: await trackShipment(db, tracking, user.user_id, { order_sn, shipping_code, invoice_no }) }),
+        ok('', '', {
+          data:
+            (await recordTracking(db, user.user_id, query)) ?? (await trackShipment(db, tracking, user.user_id, query)),
+        }),
       );
     });
   };

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { stepDeliveryOf } from '../domain/programme-views.ts';
 import { endpoints, paths } from '../../../protocol/endpoints.ts';
 import { systemClock } from '../domain/clock.ts';
 import { boughtGoods } from '../domain/bought-goods.ts';
@@ -161,7 +162,7 @@ export const orderController: Controller = (app, { db }) => {
     withCaller(async (userId, request) => {
       const fields = parseFields(z.object({ order_sn: orderSnField() }), request);
       if (!fields.ok) return fields.envelope;
-      return refusing(async () => deliveryAnswer(await deliveryOf(db, userId, { order_sn: fields.data.order_sn })));
+      return refusing(async () => deliveryAnswer(await stepDeliveryOf(db, userId, fields.data.order_sn)));
     }),
   );
 

@@ -64,7 +64,7 @@ const tokenOnly = z.object({ wxtoken: field.optionalText() });
 
 const gateways = new WeakMap<object, PaymentGateway>();
 /** One gateway per configuration, so every controller signs and checks with the same secret. */
-function gatewayFor(config: { paymentSandboxSecret: string }): PaymentGateway {
+export function gatewayFor(config: { paymentSandboxSecret: string }): PaymentGateway {
   let gateway = gateways.get(config);
   if (!gateway) {
     gateway = sandboxGateway(config.paymentSandboxSecret);

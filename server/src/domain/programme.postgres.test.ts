@@ -1,0 +1,12 @@
+import { describe, it } from 'vitest';
+import { skipPostgres, usePostgresTestApp } from '../../../tests/support/postgres.ts';
+import { raceForFirstRecord } from './programme.fixture.ts';
+
+// SQLite runs one write transaction at a time; PostgreSQL's pool lets the fifty payments overlap.
+describe.skipIf(skipPostgres())('the programme under concurrent buyers on PostgreSQL', () => {
+  const t = usePostgresTestApp();
+
+  it('lets 50 buyers race for the first record: one buys it and the books balance', async () => {
+    await raceForFirstRecord(t);
+  });
+});
