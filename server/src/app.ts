@@ -19,6 +19,7 @@ import { cartController } from './routes/cart.ts';
 import type { AppContext, Controller } from './routes/controller.ts';
 import { goodsController } from './routes/goods.ts';
 import { homeController } from './routes/home.ts';
+import { merchantsController } from './routes/merchants.ts';
 import { indexController } from './routes/index.ts';
 import { loginController } from './routes/login.ts';
 import { mobileController } from './routes/mobile.ts';
@@ -51,6 +52,7 @@ const apiControllers: Controller[] = [
   expressController(),
   walletController,
   programmeController,
+  merchantsController,
 ];
 /** Controllers of server pages outside the API root. */
 const pageControllers: Controller[] = [mobileController, picturesController, paymentSandboxController];

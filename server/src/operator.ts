@@ -6,6 +6,7 @@ import { systemClock } from './domain/clock.ts';
 import { Refusal } from './domain/refusal.ts';
 import { CARRIERS } from './domain/shipping.ts';
 import type { ExitCode, OperatorCommand, Output } from './operator/command.ts';
+import { merchantCommands } from './operator/merchants.ts';
 import { orderCommands } from './operator/orders.ts';
 import { paymentCommands } from './operator/payments.ts';
 import { walletCommands } from './operator/wallet.ts';
@@ -15,7 +16,7 @@ import { programmeCommands } from './operator/programme.ts';
  * Every operator command, by concern. A concern's commands live in a file of their own under
  * `operator/` and are listed here.
  */
-const commands: OperatorCommand[] = [...orderCommands, ...paymentCommands, ...walletCommands, ...programmeCommands];
+const commands: OperatorCommand[] = [...orderCommands, ...paymentCommands, ...walletCommands, ...programmeCommands, ...merchantCommands];
 
 export const USAGE = `用法 / usage: npm run operator -- <command>
 ${commands.map((c) => `  ${c.usage}`).join('\n')}

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
-import { loginAs } from '../testing.ts';
+import { paths } from '../../../protocol/endpoints.ts';
+import { loginAs, type TestApp } from '../testing.ts';
 import type { AllianceInput } from './merchants.ts';
 import { recordUpload } from './uploads.ts';
 
@@ -70,3 +71,40 @@ export async function listedShopOf(db: Db, userId: number) {
 }
 
 export const HANGZHOU = { lat: 30.2741, lng: 120.1551 };
+
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5b5b2e20000000049454e44ae426082',
+  'hex',
+);
+
+let address = 0;
+
+/** A picture sent through the shop's own upload endpoint, as the app sends it; its stored path. */
+export async function uploadThroughApp(t: Pick<TestApp, 'app'>): Promise<string> {
+  const boundary = '----merchantform';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  address += 1;
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/index.php${paths.upload_img}`,
+    // Each from an address of its own, so that the upload rate limit does not count them together.
+    remoteAddress: `10.9.${Math.floor(address / 250)}.${address % 250}`,
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  });
+  const answer = res.json();
+  if (answer.status !== 1) throw new Error(`upload refused: ${answer.msg}`);
+  return answer.result as string;
+}
+
+/** The fields of a complete application as the form posts them, with pictures uploaded through the app. */
+export async function applicationFields(t: Pick<TestApp, 'app'>, a: Applicant, overrides: Record<string, string> = {}) {
+  const form = await a.form({ door_img: await uploadThroughApp(t), cer_img: await uploadThroughApp(t) });
+  return { wxtoken: a.wxtoken, ...form, ...overrides } as Record<string, string>;
+}
