@@ -16,7 +16,13 @@ import { programmeCommands } from './operator/programme.ts';
  * Every operator command, by concern. A concern's commands live in a file of their own under
  * `operator/` and are listed here.
  */
-const commands: OperatorCommand[] = [...orderCommands, ...paymentCommands, ...walletCommands, ...programmeCommands, ...merchantCommands];
+const commands: OperatorCommand[] = [
+  ...orderCommands,
+  ...paymentCommands,
+  ...walletCommands,
+  ...programmeCommands,
+  ...merchantCommands,
+];
 
 export const USAGE = `用法 / usage: npm run operator -- <command>
 ${commands.map((c) => `  ${c.usage}`).join('\n')}
