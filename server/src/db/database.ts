@@ -13,6 +13,7 @@ import {
   type Driver,
 } from 'kysely';
 import type { DatabaseSetting } from '../config.ts';
+import { isPostgres } from './migrations/columns.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -109,4 +110,15 @@ function parseInt8(text: string): number {
 export function withTransaction<T>(db: Db, fn: (trx: Trx) => Promise<T>): Promise<T> {
   if (db.isTransaction) return fn(db as Trx);
   return db.transaction().execute(fn);
+}
+
+/**
+ * Runs one user's operations of a kind one after another inside their transactions: PostgreSQL
+ * takes a row lock on the user, SQLite writes one transaction at a time anyway. Whoever comes
+ * second then sees what the first did (an order paid, a default address taken) instead of
+ * failing on a conditional update with a misleading reason.
+ */
+export async function lockUser(trx: Trx, userId: number): Promise<void> {
+  if (isPostgres(trx))
+    await trx.selectFrom('users').select('user_id').where('user_id', '=', userId).forUpdate().execute();
 }

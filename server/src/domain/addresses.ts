@@ -1,6 +1,5 @@
 import type { Db, Trx } from '../db/database.ts';
-import { withTransaction } from '../db/database.ts';
-import { isPostgres } from '../db/migrations/columns.ts';
+import { lockUser, withTransaction } from '../db/database.ts';
 import { normalizeMobile } from './mobiles.ts';
 import { checkRegionChain } from './regions.ts';
 import { Refusal } from './refusal.ts';
@@ -102,9 +101,8 @@ async function checkInput(trx: Trx, input: AddressInput): Promise<CheckedAddress
  * first-address default or both promote a successor. SQLite writes one transaction at a time
  * anyway; PostgreSQL gets a row lock on the user.
  */
-async function lockAddressBook(trx: Trx, userId: number): Promise<void> {
-  if (!isPostgres(trx)) return;
-  await trx.selectFrom('users').select('user_id').where('user_id', '=', userId).forUpdate().execute();
+function lockAddressBook(trx: Trx, userId: number): Promise<void> {
+  return lockUser(trx, userId);
 }
 
 async function clearDefault(trx: Trx, userId: number): Promise<void> {

@@ -94,6 +94,26 @@ describe.skipIf(skipPostgres())('stock and payments under concurrent requests on
     await expectLedgerBalanced(t.db, s.user_id);
   });
 
+  it('tells the losers of a double-tapped balance payment that the order is paid', async () => {
+    const s = await newShopper(t, { site: true, balances: { user_money: 10_00 } });
+    const g = await addGoods(t.db, { price: 7_00 });
+    const sn = await placeOrder(t, s.wxtoken, g.goods_id);
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        post(t, endpoints.cart5Api, { wxtoken: s.wxtoken, master_order_sn: sn, pay_way: 'user_money' }),
+      ),
+    );
+    expect(answers.map((a) => a.msg).sort()).toEqual([
+      '支付成功',
+      '订单已支付',
+      '订单已支付',
+      '订单已支付',
+      '订单已支付',
+    ]);
+    expect(await balanceOf(t.db, s.user_id, 'user_money')).toBe(3_00);
+    await expectLedgerBalanced(t.db, s.user_id);
+  });
+
   it('never takes a balance below zero when several orders draw on it at once', async () => {
     const s = await newShopper(t, { site: true, balances: { user_money: 25_00 } });
     const g = await addGoods(t.db, { price: 10_00, stock: 20 });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db, Trx } from '../db/database.ts';
-import { withTransaction } from '../db/database.ts';
+import { lockUser, withTransaction } from '../db/database.ts';
 import type { PaymentProviderName } from '../providers/payment.ts';
 import { formatCents } from './money.ts';
 import {
@@ -207,6 +207,8 @@ export async function payWithBalances(
 ): Promise<BalancePayment> {
   await expireUnpaidOrders(db, now, userId);
   return withTransaction(db, async (trx) => {
+    // A second tap waits for the first and is then told the order is paid, not "余额不足".
+    await lockUser(trx, userId);
     const { orders, points } = await payable(trx, userId, ref);
     const allowed = new Set((await balanceWays(trx, points)).map((w) => w.kind));
     const { kinds, external } = parseChoice(choice, allowed, points);

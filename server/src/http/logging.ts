@@ -5,8 +5,12 @@ const CENSOR = '[redacted]';
 
 /** Field names whose values must never reach the log: login tokens, passwords, verification codes. */
 export function isSecretField(name: string): boolean {
-  const n = name.toLowerCase();
-  return n === 'wxtoken' || n === 'token' || n === 'code' || n.includes('password');
+  // As a form parser would read the name: `wxtoken[]`, `wxtoken[0]` and ` wxtoken` are wxtoken.
+  const n = name
+    .toLowerCase()
+    .replace(/\[[^\]]*\]/g, '')
+    .trim();
+  return n.includes('token') || n.includes('password') || n === 'code';
 }
 
 /**
@@ -17,10 +21,12 @@ export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   const pathPart = (q < 0 ? url : url.slice(0, q)).replace(/(\/wxtoken\/)[^/?#]+/gi, `$1${CENSOR}`);
   if (q < 0) return pathPart;
+  // Some parsers also split on ";", so a secret after one must not hide inside its neighbour.
   const query = url
     .slice(q + 1)
-    .split('&')
+    .split(/([&;])/)
     .map((pair) => {
+      if (pair === '&' || pair === ';') return pair;
       const eq = pair.indexOf('=');
       const rawName = eq < 0 ? pair : pair.slice(0, eq);
       let name = rawName;
@@ -31,7 +37,7 @@ export function redactUrl(url: string): string {
       }
       return eq >= 0 && isSecretField(name) ? `${rawName}=${CENSOR}` : pair;
     })
-    .join('&');
+    .join('');
   return `${pathPart}?${query}`;
 }
 

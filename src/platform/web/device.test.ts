@@ -45,4 +45,17 @@ describe('opening an address outside the shop in a browser', () => {
     vi.advanceTimersByTime(APP_HANDOFF_MS);
     expect(opened).toEqual([url]);
   });
+
+  it.each([
+    'javascript:alert(1)',
+    ' JavaScript:alert(1)',
+    '\x01javascript:alert(1)',
+    'java\tscript:alert(1)',
+    'jav\nascript:alert(1)',
+    'vbscript:msgbox(1)',
+    'data:text/html,<script>alert(1)</script>',
+  ])('opens nothing for %j, which a browser would run as script', (url) => {
+    device().openUrl(url);
+    expect(opened).toEqual([]);
+  });
 });

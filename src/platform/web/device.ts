@@ -15,8 +15,14 @@ export interface WebDeviceDeps {
 }
 
 /** Addresses that would run code in the page instead of opening something. */
-const SCRIPT_SCHEMES = /^\s*(javascript|vbscript|data):/i;
-const WEB_SCHEMES = /^\s*https?:/i;
+const SCRIPT_SCHEMES = /^(javascript|vbscript|data):/i;
+const WEB_SCHEMES = /^https?:/i;
+
+/**
+ * The address as a browser reads its scheme: leading controls and spaces dropped, tabs and line
+ * breaks removed anywhere, so that "\x01javascript:" or "java\tscript:" cannot pass for another.
+ */
+const normalised = (url: string) => url.replace(/^[\u0000-\u0020]+/, '').replace(/[\t\n\r]/g, '');
 /** How long an app has to take an address of its own scheme before the web page for it opens. */
 export const APP_HANDOFF_MS = 2000;
 
@@ -47,9 +53,9 @@ export function createWebDevice(deps: WebDeviceDeps): DeviceService {
   const transfers = createTransfers({ fetch: deps.fetch });
 
   function openUrl(url: string, failUrl?: string): void {
-    if (SCRIPT_SCHEMES.test(url)) return;
+    if (SCRIPT_SCHEMES.test(normalised(url))) return;
     win.open(url, '_blank', 'noopener');
-    if (!failUrl || WEB_SCHEMES.test(url) || !WEB_SCHEMES.test(failUrl)) return;
+    if (!failUrl || WEB_SCHEMES.test(normalised(url)) || !WEB_SCHEMES.test(normalised(failUrl))) return;
     // A page cannot ask whether an app took an address of its own scheme (alipays:). When the
     // shop is still in front a moment later none did, and the caller's web page for it opens.
     let left = false;
