@@ -77,6 +77,26 @@ describe('the order confirmation', () => {
     expect(answer.result).not.toHaveProperty('addressList');
     expect(answer.result).not.toHaveProperty('choose_site');
   });
+
+  it('answers the centre last chosen with a price, while it is offered', async () => {
+    const { wxtoken } = await newShopper(t);
+    const g = await addGoods(t.db);
+    const load = { wxtoken, action: 'buy_now', goods_id: String(g.goods_id), goods_num: '1', item_id: '' };
+    const centres = await t.db
+      .selectFrom('operate_centers')
+      .select('id')
+      .where('enabled', '=', 1)
+      .orderBy('id')
+      .execute();
+    const chosen = centres.at(-1)!.id;
+    const price = (operate_center_id: string) =>
+      post(t, endpoints.cart3Api, { ...load, act: 'order_price', isvalue: '3', operate_center_id });
+    expect(await price(String(chosen))).toMatchObject({ status: 1 });
+    expect((await post(t, endpoints.cart2Api, load)).result.operate_center_id).toBe(chosen);
+    // An unknown centre is not kept in its place.
+    expect(await price('99999')).toMatchObject({ status: 1 });
+    expect((await post(t, endpoints.cart2Api, load)).result.operate_center_id).toBe(chosen);
+  });
 });
 
 describe('pricing', () => {

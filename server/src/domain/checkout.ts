@@ -124,7 +124,7 @@ export async function operateCentres(db: Db | Trx): Promise<OperateCentre[]> {
     .execute();
 }
 
-/** The centre the user ordered through last, while it is still offered; 0 for none. */
+/** The centre the user chose or ordered through last, while it is still offered; 0 for none. */
 async function preselectedCentre(db: Db | Trx, userId: number): Promise<number> {
   const row = await db
     .selectFrom('user_operate_centers')
@@ -134,6 +134,26 @@ async function preselectedCentre(db: Db | Trx, userId: number): Promise<number> 
     .where('operate_centers.enabled', '=', 1)
     .executeTakeFirst();
   return row?.id ?? 0;
+}
+
+/**
+ * Keeps the centre the user chose in the confirmation, so that it is still chosen when the
+ * confirmation comes back (after an address was added on the way). A centre no longer offered is
+ * not kept.
+ */
+export async function rememberCentre(db: Db | Trx, userId: number, centreId: number): Promise<void> {
+  const centre = await db
+    .selectFrom('operate_centers')
+    .select('id')
+    .where('id', '=', centreId)
+    .where('enabled', '=', 1)
+    .executeTakeFirst();
+  if (!centre) return;
+  await db
+    .insertInto('user_operate_centers')
+    .values({ user_id: userId, center_id: centre.id })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ center_id: centre.id }))
+    .execute();
 }
 
 /** Everything the order confirmation shows: the goods by store, the ways, the centres, where to. */
@@ -368,11 +388,7 @@ export async function submitOrder(
         )
         .execute();
     }
-    await trx
-      .insertInto('user_operate_centers')
-      .values({ user_id: userId, center_id: centre.id })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ center_id: centre.id }))
-      .execute();
+    await rememberCentre(trx, userId, centre.id);
     return {
       master_order_sn,
       ordercount: orders.length,

@@ -13,7 +13,7 @@ import {
   selectLine,
 } from '../domain/cart.ts';
 import { formatCents } from '../domain/money.ts';
-import { confirmation, orderPrice, submitOrder, type CheckoutSource } from '../domain/checkout.ts';
+import { confirmation, orderPrice, rememberCentre, submitOrder, type CheckoutSource } from '../domain/checkout.ts';
 import type { OrderRef } from '../domain/orders.ts';
 import { paymentInfo, payWithBalances } from '../domain/payments.ts';
 import { balanceOf, USER_MONEY } from '../domain/wallet.ts';
@@ -169,7 +169,11 @@ export const cartController: Controller = (app, { db }) => {
     const { act, action, isvalue, address_id, operate_center_id } = fields;
     const source = checkoutSource(action === 'buy_now', request);
     if ('envelope' in source) return source.envelope;
-    if (act === 'order_price') return ok(await orderPrice(db, user.user_id, source, isvalue));
+    if (act === 'order_price') {
+      const price = await orderPrice(db, user.user_id, source, isvalue);
+      if (operate_center_id > 0) await rememberCentre(db, user.user_id, operate_center_id);
+      return ok(price);
+    }
     const placed = await submitOrder(
       db,
       user.user_id,

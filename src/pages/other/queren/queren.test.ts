@@ -304,9 +304,8 @@ describe('order confirmation: delivery way', () => {
 });
 
 describe('order confirmation: centre, pickup point and address', () => {
-  it('the picker sets the centre without a request; cancelling keeps it', async () => {
-    const t = await loaded();
-    const before = t.server.requests.length;
+  it('the picker sets the centre and hands it to the server with a fresh price; cancelling keeps it', async () => {
+    const t = await loaded(CART, loadAnswer(), priceAnswer('40.00'), priceAnswer('40.00'));
     t.platform.ui.answerPicker(1, null);
     await t.model.chooseCentre();
     expect(t.platform.ui.pickers[0]).toMatchObject({
@@ -322,7 +321,11 @@ describe('order confirmation: centre, pickup point and address', () => {
       operate_center_id: 8,
       operator_list_title: '城西运营中心',
     });
-    expect(t.server.requests).toHaveLength(before);
+    const prices = t.server.sent(endpoints.cart3Api);
+    expect(prices.map((r) => [r.form.act, r.form.operate_center_id])).toEqual([
+      ['order_price', undefined],
+      ['order_price', '8'],
+    ]);
   });
 
   it('reloads on show only after the pickup-point row was used, and then on every show', async () => {

@@ -154,9 +154,18 @@ export function createQueren(ctx: ScreenContext) {
 
   const orderPath = () => (programme() ? endpoints.cart9Api : endpoints.cart3Api);
 
+  let centreChosen = false;
+
   async function getPrice(): Promise<void> {
     const mine = ++priceGeneration;
-    const answer = await ctx.http.post(orderPath(), orderFields('order_price'), { showLoading: true });
+    // A centre the shopper chose goes along, so the server still has it when the screen is loaded
+    // anew (after an address was added on the way).
+    const centre = centreChosen ? { operate_center_id: state.operate_center_id } : {};
+    const answer = await ctx.http.post(
+      orderPath(),
+      { ...orderFields('order_price'), ...centre },
+      { showLoading: true },
+    );
     if (mine !== priceGeneration) return;
     if (answer.status !== STATUS.ok) {
       say(answer.msg);
@@ -262,6 +271,8 @@ export function createQueren(ctx: ScreenContext) {
     state.select_od_num = chosen!;
     state.operate_center_id = centre.id;
     state.operator_list_title = centre.title;
+    centreChosen = true;
+    await getPrice();
   }
 
   function chooseSite() {
