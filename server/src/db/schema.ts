@@ -133,6 +133,8 @@ export interface CartTable {
   goods_num: number;
   selected: Generated<number>;
   add_time: number;
+  /** The client's sequence number of the quantity change the line holds; 0 before any. */
+  num_seq: Generated<number>;
 }
 
 export interface HomeAdsTable {

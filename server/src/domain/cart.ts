@@ -345,22 +345,31 @@ export async function changeLineNum(
   cartId: number,
   goodsNum: number,
   selected: boolean | null,
+  seq: number | null = null,
 ): Promise<void> {
   await withTransaction(db, async (trx) => {
     const line = await trx
       .selectFrom('cart')
-      .select(['goods_id', 'item_id'])
+      .select(['goods_id', 'item_id', 'num_seq'])
       .where('id', '=', cartId)
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (!line) throw new CartRefusal(LINE_MISSING);
+    // A change the shopper made before the one the line holds arrived late: it is already undone.
+    if (seq !== null && seq <= Number(line.num_seq)) return;
     const chosen = await chooseGoods(trx, line.goods_id, line.item_id || null);
     if (goodsNum > chosen.stock) throw stockRefusal(chosen.stock);
     await trx
       .updateTable('cart')
-      .set({ goods_num: goodsNum, ...(selected !== null && { selected: selected ? 1 : 0 }) })
+      .set({
+        goods_num: goodsNum,
+        ...(selected !== null && { selected: selected ? 1 : 0 }),
+        ...(seq !== null && { num_seq: seq }),
+      })
       .where('id', '=', cartId)
       .where('user_id', '=', userId)
+      // Two changes of one line at once on PostgreSQL: the older one finds the newer in place.
+      .$if(seq !== null, (q) => q.where('num_seq', '<', seq!))
       .execute();
   });
 }

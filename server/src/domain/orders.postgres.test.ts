@@ -24,6 +24,32 @@ describe.skipIf(skipPostgres())('stock and payments under concurrent requests on
 
   it('places one order for a cart submitted five times at once', () => raceDuplicateCheckouts(t));
 
+  it('keeps the newest numbered quantity of a cart line when changes overlap', async () => {
+    const s = await newShopper(t);
+    const g = await addGoods(t.db, { stock: 100 });
+    await post(t, endpoints.addCartApi, {
+      wxtoken: s.wxtoken,
+      goods_id: String(g.goods_id),
+      goods_num: '1',
+      item_id: '',
+    });
+    const [line] = (await post(t, endpoints.cartListApi, { wxtoken: s.wxtoken })).list;
+    // Change n sets the quantity n; they are sent in a shuffled order, all at once.
+    const order = [7, 2, 9, 4, 1, 8, 3, 10, 6, 5];
+    await Promise.all(
+      order.map((n) =>
+        post(t, endpoints.changeNumApi, {
+          wxtoken: s.wxtoken,
+          id: String(line.id),
+          goods_num: String(n),
+          selected: 'true',
+          seq: String(1_700_000_000_000 + n),
+        }),
+      ),
+    );
+    expect((await post(t, endpoints.cartListApi, { wxtoken: s.wxtoken })).list[0].goods_num).toBe(10);
+  });
+
   it('sells the last 10 pieces at most once among 50 shoppers', async () => {
     const g = await addGoods(t.db, { entries: [10] });
     const item_id = String(g.item_ids[0]);

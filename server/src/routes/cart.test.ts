@@ -276,6 +276,27 @@ describe('changing the cart', () => {
     expect((await list())[0]).toMatchObject({ goods_num: 5, selected: 0 });
   });
 
+  it('keeps the quantity of the newest numbered change, whatever order the changes arrive in', async () => {
+    const { wxtoken, list, lines } = await cartWithTwoLines();
+    const id = String(lines[0]!.id);
+    const change = (goods_num: string, seq: string) =>
+      post(endpoints.changeNumApi, { wxtoken, id, goods_num, selected: 'true', seq });
+    // The shopper typed 1, then 12; the 12 arrived first.
+    expect(await change('12', '1700000000002')).toMatchObject({ status: 1 });
+    expect(await change('1', '1700000000001')).toMatchObject({ status: 1 });
+    expect((await list())[0]!.goods_num).toBe(12);
+    // A stale change is passed over before its quantity is judged.
+    expect(await change(String(lines[0]!.store_count + 1), '1700000000001')).toMatchObject({ status: 1 });
+    expect(await change('3', '1700000000003')).toMatchObject({ status: 1 });
+    expect((await list())[0]!.goods_num).toBe(3);
+    // Unnumbered changes are taken as they come, as before.
+    expect(await post(endpoints.changeNumApi, { wxtoken, id, goods_num: '4', selected: 'true' })).toMatchObject({
+      status: 1,
+    });
+    expect((await list())[0]!.goods_num).toBe(4);
+    expect(await change('2', 'x')).toMatchObject({ status: 0 });
+  });
+
   it.each([
     ['0', '购买数量不能少于1件'],
     ['', '购买数量不能少于1件'],

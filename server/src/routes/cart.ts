@@ -67,6 +67,13 @@ const changeNumFields = z.object({
   // An emptied input arrives as no quantity at all; it is refused like 0, and the line keeps its own.
   goods_num: field.int('购买数量不能少于1件', { min: 1, max: MAX_GOODS_NUM }),
   selected: z.preprocess((v) => (v === '' ? undefined : v), selectedField().optional()).transform((v) => v ?? null),
+  /** The client's count of its quantity changes; a change older than the line's last is ignored. */
+  seq: z
+    .preprocess(
+      (v) => (v === '' ? undefined : v),
+      field.int(INVALID_MSG, { min: 1, max: Number.MAX_SAFE_INTEGER }).optional(),
+    )
+    .transform((v) => v ?? null),
 });
 
 const selectAllFields = z.object({ selected: selectedField() });
@@ -156,7 +163,7 @@ export const cartController: Controller = (app, { db }) => {
   });
 
   route(app, endpoints.changeNumApi, { login, fields: changeNumFields }, async ({ user, fields }) => {
-    await changeLineNum(db, user.user_id, fields.id, fields.goods_num, fields.selected);
+    await changeLineNum(db, user.user_id, fields.id, fields.goods_num, fields.selected, fields.seq);
     return ok('');
   });
 

@@ -202,14 +202,23 @@ describe('cart: quantities', () => {
     expect(m.state.carts[0]?.goods_num).toBe(shown);
     expect(m.state.total).toBe(total);
     expect(server.sent(changeNum).map((r) => [r.form, r.options])).toEqual([
-      [{ wxtoken: 'tok', id: '7', goods_num: sent, selected: 'true' }, { showLoading: true }],
+      [
+        { wxtoken: 'tok', id: '7', goods_num: sent, selected: 'true', seq: expect.stringMatching(/^\d+$/) },
+        { showLoading: true },
+      ],
     ]);
   });
 
   it('sends the line state of an unselected line, and its quantity leaves the total alone', async () => {
     const { m, server } = await open([line(7, '1.00'), line(8, '9.99', 0)], (s) => s.answer(changeNum, ok()));
     await m.add(1);
-    expect(server.last(changeNum)?.form).toEqual({ wxtoken: 'tok', id: '8', goods_num: '2', selected: 'false' });
+    expect(server.last(changeNum)?.form).toEqual({
+      wxtoken: 'tok',
+      id: '8',
+      goods_num: '2',
+      selected: 'false',
+      seq: expect.stringMatching(/^\d+$/),
+    });
     expect(m.state.total).toBe('1');
   });
 
@@ -222,6 +231,15 @@ describe('cart: quantities', () => {
     await flush();
     for (let i = 0; i < 3; i++) await held.resolve(ok(), i);
     await Promise.all(taps);
+  });
+
+  it('numbers every change upwards, so the server can tell the newest however they arrive', async () => {
+    const { m, server } = await open([line(7, '1.50'), line(8, '2.00')], (s) => s.answer(changeNum, ok()));
+    await Promise.all([m.add(0), m.inputNum(0, '12'), m.add(1), m.reduce(0)]);
+    const seqs = server.sent(changeNum).map((r) => Number(r.form.seq));
+    expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
+    expect(new Set(seqs).size).toBe(4);
+    expect(seqs[0]).toBeGreaterThan(Date.UTC(2020, 0, 1));
   });
 });
 

@@ -91,11 +91,17 @@ export function createCart(ctx: ScreenContext) {
     await send(endpoints.AsyncUpdateCartApi, { cart_id: line.id, selected: line.selected });
   }
 
-  // Every change is sent as it happens, not merged or awaited: the server keeps the quantity.
+  // Every change is sent as it happens, not merged or awaited, and numbered: answers may overtake
+  // each other, and the server keeps the quantity of the newest number it has seen, so what the
+  // shopper typed last is what stays. The count starts at the clock, so it also grows across
+  // reloads of the app.
+  let numSeq = 0;
+  const nextSeq = () => (numSeq = Math.max(numSeq + 1, Date.now()));
+
   async function changeNum(line: CartLine, goods_num: number | string) {
     line.goods_num = goods_num;
     sum();
-    await send(endpoints.changeNumApi, { id: line.id, goods_num, selected: line.selected });
+    await send(endpoints.changeNumApi, { id: line.id, goods_num, selected: line.selected, seq: nextSeq() });
   }
 
   /** "-": one less above 1; at 1 (or with nothing sensible typed) the quantity stays and is sent again. */

@@ -5,6 +5,7 @@ import * as accounts from './0003_accounts.ts';
 import * as addressesSites from './0004_addresses_sites.ts';
 import * as orders from './0005_orders.ts';
 import * as shipping from './0006_shipping.ts';
+import * as fixes from './0008_fixes.ts';
 import * as wallet from './0012_wallet.ts';
 import * as programme from './0013_programme.ts';
 import * as merchants from './0014_merchants.ts';
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '0004_addresses_sites': addressesSites,
   '0005_orders': orders,
   '0006_shipping': shipping,
+  '0008_fixes': fixes,
   '0012_wallet': wallet,
   '0013_programme': programme,
   '0014_merchants': merchants,
