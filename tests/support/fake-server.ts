@@ -41,6 +41,11 @@ interface HoldState extends HeldRequests {
 export interface FakeServer extends HttpClient {
   /** Queues answers for a path; the last one keeps answering. */
   answer<P extends string>(path: P, ...answers: Answer<P>[]): FakeServer;
+  /**
+   * Queues an answer outside the contract, for the tests that check a screen reads a malformed
+   * answer defensively (a list that is a text, a field of the wrong kind, no envelope at all).
+   */
+  answerMalformed(path: string, ...answers: unknown[]): FakeServer;
   /** Queues a transport failure (rejects with TransportError). */
   fail(path: string, message?: string): FakeServer;
   /** Queues a hold: requests wait until the test settles them. */
@@ -150,6 +155,9 @@ export function createFakeServer(): FakeServer {
       if (answers.length === 0) throw new Error('fake server: answer() needs at least one answer');
       for (const answer of answers) enqueue(path, { kind: 'answer', answer });
       return server;
+    },
+    answerMalformed(path, ...answers: unknown[]) {
+      return server.answer(path, ...(answers as Answer[]));
     },
     fail(path, message = 'network') {
       enqueue(path, { kind: 'fail', message });

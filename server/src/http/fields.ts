@@ -1,11 +1,13 @@
 import { z } from 'zod';
 import type { FastifyRequest } from 'fastify';
-import { fail, INVALID_MSG, type Envelope } from './envelope.ts';
+import type { Refused } from '../../../protocol/index.ts';
+import { Refusal } from '../domain/refusal.ts';
+import { fail, INVALID_MSG } from './envelope.ts';
 
 /** The fields of a request as the schemas see them: every value a trimmed text. */
 export type FlatFields = Record<string, string>;
 
-export type FieldsResult<T> = { ok: true; data: T } | { ok: false; envelope: Envelope };
+export type FieldsResult<T> = { ok: true; data: T } | { ok: false; envelope: Refused };
 
 /**
  * Reads the fields of a request (the query, and for POST also the body) and checks them against
@@ -21,6 +23,19 @@ export function parseFields<S extends z.ZodType>(
   const parsed = schema.safeParse(fields, { error: () => INVALID_MSG });
   if (!parsed.success) return { ok: false, envelope: fail(parsed.error.issues[0]?.message ?? INVALID_MSG) };
   return { ok: true, data: parsed.data };
+}
+
+/**
+ * The fields of `schema`, for a handler that reads a second set of fields once it knows it needs
+ * them; a problem is refused with its message, as the route's own fields would be.
+ */
+export function fieldsOf<S extends z.ZodType>(
+  schema: S,
+  request: Pick<FastifyRequest, 'method' | 'query' | 'body'>,
+): z.output<S> {
+  const parsed = parseFields(schema, request);
+  if (!parsed.ok) throw new Refusal(parsed.envelope.msg, parsed.envelope.status);
+  return parsed.data;
 }
 
 /**

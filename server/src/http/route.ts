@@ -87,11 +87,12 @@ export function installCallerHook(app: FastifyInstance, db: Db): void {
   app.addHook('preHandler', async (request, reply) => {
     const login = request.routeOptions.config.login;
     if (login === undefined || login === 'none') return;
+    const refusal = typeof login === 'number' ? { status: login } : login === 'optional' ? null : login;
     const token = tokenOf(request);
-    if (token === null) return reply.send(fail(MSG.invalid));
+    // The fields that go with the route's refusals go with a malformed request's too.
+    if (token === null) return reply.send(fail(MSG.invalid, 0, refusal?.extra));
     request.caller = await resolveUser(db, token);
-    if (request.caller || login === 'optional') return;
-    const refusal = typeof login === 'number' ? { status: login } : login;
+    if (request.caller || !refusal) return;
     return reply.send(fail(MSG.loginFirst, refusal.status, refusal.extra));
   });
 }

@@ -14,15 +14,15 @@ import {
 } from '../domain/cart.ts';
 import { formatCents } from '../domain/money.ts';
 import { confirmation, orderPrice, rememberCentre, submitOrder, type CheckoutSource } from '../domain/checkout.ts';
-import type { OrderRef } from '../domain/orders.ts';
 import { paymentInfo, payWithBalances } from '../domain/payments.ts';
 import { balanceOf, USER_MONEY } from '../domain/wallet.ts';
 import { MSG, STATUS } from '../../../protocol/status.ts';
 import { route } from '../http/route.ts';
-import { fail, INVALID_MSG, ok, type Envelope } from '../http/envelope.ts';
-import { field, parseFields } from '../http/fields.ts';
+import { fail, INVALID_MSG, ok } from '../http/envelope.ts';
+import { field, fieldsOf } from '../http/fields.ts';
+import { orderRefOf } from '../http/order-ref.ts';
+import { pictureUrlFor } from '../http/picture-url.ts';
 import type { Controller } from './controller.ts';
-import { pictureUrlFor } from './pictures.ts';
 
 const NUM_INVALID = '购买数量不正确';
 const GOODS_MISSING = '商品不存在或已下架';
@@ -56,7 +56,6 @@ const buyNowFields = z.object({
 });
 
 const LINE_MISSING = '购物车商品不存在';
-const ORDER_MISSING = '订单不存在';
 
 /** The app sends true and false as texts; the numbers are what the lines carry. */
 const selectedField = () =>
@@ -107,11 +106,6 @@ const orderFields = z.object({
   operate_center_id: field.optionalInt(0, '请选择运营中心！', { min: 0 }),
 });
 
-const orderSnField = () =>
-  field.optionalText(32).refine((v) => v === '' || /^[A-Za-z0-9]+$/.test(v), { error: ORDER_MISSING });
-
-const refFields = z.object({ master_order_sn: orderSnField(), order_sn: orderSnField() });
-
 const flagField = () => field.optionalText(5).transform((v) => v === '1');
 
 const payFields = z.object({
@@ -147,9 +141,7 @@ export const cartController: Controller = (app, { db }) => {
   route(app, endpoints.cart2Api, { login: 'optional', fields: checkoutFields }, async ({ request, user, fields }) => {
     const buyNow = fields.action === 'buy_now';
     if (!user) return fail(MSG.loginFirst, buyNow ? STATUS.buyNowNotLoggedIn : STATUS.notLoggedIn);
-    const source = checkoutSource(buyNow, request);
-    if ('envelope' in source) return source.envelope;
-    return ok(await confirmation(db, user.user_id, source, pictureUrlFor(request)));
+    return ok(await confirmation(db, user.user_id, checkoutSource(buyNow, request), pictureUrlFor(request)));
   });
 
   route(app, endpoints.updateAllSelectApi, { login, fields: selectAllFields }, async ({ user, fields }) => {
@@ -175,7 +167,6 @@ export const cartController: Controller = (app, { db }) => {
   route(app, endpoints.cart3Api, { login, fields: orderFields }, async ({ request, user, fields }) => {
     const { act, action, isvalue, address_id, operate_center_id } = fields;
     const source = checkoutSource(action === 'buy_now', request);
-    if ('envelope' in source) return source.envelope;
     if (act === 'order_price') {
       const price = await orderPrice(db, user.user_id, source, isvalue);
       if (operate_center_id > 0) await rememberCentre(db, user.user_id, operate_center_id);
@@ -193,14 +184,12 @@ export const cartController: Controller = (app, { db }) => {
   });
 
   route(app, endpoints.cart4Api, { login }, async ({ request, user }) => {
-    const ref = parseOrderRef(request);
-    if ('envelope' in ref) return ref.envelope;
+    const ref = orderRefOf(request);
     return ok({ ...(await paymentInfo(db, user.user_id, ref, systemClock())), order_sn: ref.sn });
   });
 
   route(app, endpoints.cart5Api, { login, fields: payFields }, async ({ request, user, fields }) => {
-    const ref = parseOrderRef(request);
-    if ('envelope' in ref) return ref.envelope;
+    const ref = orderRefOf(request);
     const { pay_way, is_wxpay, is_zfbpay } = fields;
     const paid = await payWithBalances(db, user.user_id, ref, { pay_way, is_wxpay, is_zfbpay }, systemClock());
     if (paid.settled) return ok('', '支付成功');
@@ -212,23 +201,8 @@ export const cartController: Controller = (app, { db }) => {
   });
 };
 
-/** The order a payment request names: a master order number after checkout, else an order's own. */
-export function parseOrderRef(
-  request: Pick<FastifyRequest, 'method' | 'query' | 'body'>,
-): OrderRef | { envelope: Envelope } {
-  const fields = parseFields(refFields, request);
-  if (!fields.ok) return { envelope: fields.envelope };
-  const { master_order_sn, order_sn } = fields.data;
-  if (master_order_sn) return { kind: 'master', sn: master_order_sn };
-  if (order_sn) return { kind: 'order', sn: order_sn };
-  return { envelope: fail(ORDER_MISSING) };
-}
-
-function checkoutSource(buyNow: boolean, request: FastifyRequest): CheckoutSource | { envelope: Envelope } {
-  if (!buyNow) return { kind: 'cart' };
-  const goods = parseFields(buyNowFields, request);
-  if (!goods.ok) return { envelope: goods.envelope };
-  return { kind: 'buy_now', ...goods.data };
+function checkoutSource(buyNow: boolean, request: FastifyRequest): CheckoutSource {
+  return buyNow ? { kind: 'buy_now', ...fieldsOf(buyNowFields, request) } : { kind: 'cart' };
 }
 
 /**

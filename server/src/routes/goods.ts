@@ -7,7 +7,7 @@ import { resolveUser } from '../http/auth.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { field, parseFields } from '../http/fields.ts';
 import type { Controller } from './controller.ts';
-import { pictureUrlFor } from './pictures.ts';
+import { pictureUrlFor } from '../http/picture-url.ts';
 
 /** The customer-service line the goods details dial. */
 export const SERVICE_PHONE = '400-800-6688';

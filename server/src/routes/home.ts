@@ -5,7 +5,7 @@ import { homePage } from '../domain/home-page.ts';
 import { ok } from '../http/envelope.ts';
 import { field, parseFields } from '../http/fields.ts';
 import type { Controller } from './controller.ts';
-import { pictureUrlFor } from './pictures.ts';
+import { pictureUrlFor } from '../http/picture-url.ts';
 
 const homeFields = z.object({ wxtoken: field.optionalText() });
 

@@ -16,7 +16,7 @@ import { fail, ok, type Envelope } from '../http/envelope.ts';
 import { field, parseFields } from '../http/fields.ts';
 import { refusing } from './cart.ts';
 import type { Controller } from './controller.ts';
-import { pictureUrlFor } from './pictures.ts';
+import { pictureUrlFor } from '../http/picture-url.ts';
 
 export const LOGIN_FIRST = '请先登录';
 const ORDER_MISSING = '订单不存在';

@@ -17,9 +17,10 @@ import { fail, ok, type Envelope } from '../http/envelope.ts';
 import { field, parseFields } from '../http/fields.ts';
 import { escapeHtml, htmlPage, messagePage, PAGE_HEADERS } from '../http/html.ts';
 import { sandboxGateway, type PaymentGateway, type PaymentProviderName } from '../providers/payment.ts';
-import { parseOrderRef, refusing } from './cart.ts';
+import { orderRefOf } from '../http/order-ref.ts';
+import { refusing } from './cart.ts';
 import type { Controller } from './controller.ts';
-import { pictureUrlFor } from './pictures.ts';
+import { pictureUrlFor } from '../http/picture-url.ts';
 
 /**
  * The sandbox's own addresses. They stand where a provider's servers would, outside the API root,
@@ -84,9 +85,7 @@ export const paymentController: Controller = (app, { db, config }) => {
     if (!token.ok) return { envelope: token.envelope };
     const user = await resolveUser(db, token.data.wxtoken);
     if (!user) return { envelope: fail('请先登录') };
-    const ref = parseOrderRef(request);
-    if ('envelope' in ref) return ref;
-    return { user_id: user.user_id, ref };
+    return { user_id: user.user_id, ref: orderRefOf(request) };
   }
 
   /** A new trade for what the caller's order has left to pay, with the provider's order information. */

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawPicture } from '../providers/pictures.ts';
 import { buildTestApp, type TestApp } from '../testing.ts';
-import { pictureUrlFor } from './pictures.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -74,16 +73,5 @@ describe('demo pictures', () => {
     });
     expect(svg).not.toContain('<script>');
     expect(svg).toContain('&#60;script&#62;');
-  });
-});
-
-describe('picture addresses', () => {
-  it.each([
-    ['a stored path', 'shop.example:8080', '/public/demo/a.svg', 'http://shop.example:8080/public/demo/a.svg'],
-    ['a full address', 'shop.example', 'https://cdn.example/a.png', 'https://cdn.example/a.png'],
-    ['no picture', 'shop.example', '', ''],
-    ['a host that is none', 'evil.example/"><x', '/public/demo/a.svg', '/public/demo/a.svg'],
-  ])('turns %s into what the screens show', (_case, host, path, address) => {
-    expect(pictureUrlFor({ protocol: 'http', host })(path)).toBe(address);
   });
 });

@@ -1,23 +1,6 @@
-import type { FastifyRequest } from 'fastify';
 import { DEMO_PICTURE_PREFIX, demoPicture } from '../db/demo/pictures.ts';
-import type { PictureUrl } from '../domain/pictures.ts';
 import { drawPicture } from '../providers/pictures.ts';
 import type { Controller } from './controller.ts';
-
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/**
- * Stored picture paths as full addresses on the server the request reached, for the fields that
- * screens show as they come. A Host header that is no host name leaves the path as it is.
- */
-export function pictureUrlFor(request: Pick<FastifyRequest, 'protocol' | 'host'>): PictureUrl {
-  const host = request.host;
-  const origin = host && HOST.test(host) ? `${request.protocol}://${host}` : '';
-  return (path) => {
-    if (!path || /^https?:\/\//i.test(path)) return path;
-    return `${origin}${path.startsWith('/') ? '' : '/'}${path}`;
-  };
-}
 
 const NAME = /^([a-z0-9-]{1,60})\.svg$/;
 const drawn = new Map<string, string>();

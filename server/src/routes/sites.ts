@@ -9,7 +9,7 @@ import { fail, ok } from '../http/envelope.ts';
 import { field, parseFields } from '../http/fields.ts';
 import { NOT_LOGGED_IN_MSG } from './address.ts';
 import type { AppContext, Controller } from './controller.ts';
-import { pictureUrlFor } from './pictures.ts';
+import { pictureUrlFor } from '../http/picture-url.ts';
 
 const tokenFields = z.object({ wxtoken: field.optionalText(200) });
 const chooseFields = z.object({ wxtoken: field.optionalText(200), siteid: field.id('请选择自提点') });

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { endpoints, paths } from '../../../protocol/endpoints.ts';
 import { systemClock } from '../domain/clock.ts';
@@ -10,6 +10,7 @@ import { UPLOAD_URL_PREFIX } from '../domain/pictures.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { field, parseFields } from '../http/fields.ts';
 import { resolveUser } from '../http/auth.ts';
+import { pictureUrlFor, requestOrigin } from '../http/picture-url.ts';
 import { qrPicture } from '../providers/qr.ts';
 import type { AppContext, Controller } from './controller.ts';
 
@@ -24,22 +25,6 @@ export const userController: Controller = (app, ctx) => {
 };
 
 const userRouteGroups: Controller[] = [accountRoutes];
-
-/**
- * The address the server is reached at, as the asking phone sees it: stored picture paths are
- * answered as full addresses, since the app shows avatars without a server root in front.
- * A Host header that is no plain host name is not trusted, and the path stays relative then.
- */
-export function requestOrigin(request: FastifyRequest): string {
-  const host = request.host;
-  return /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host)
-    ? `${request.protocol}://${host}`
-    : '';
-}
-
-export function pictureAddress(origin: string, stored: string): string {
-  return stored.startsWith('/') ? origin + stored : stored;
-}
 
 const STORED_PICTURE = new RegExp(`^${UPLOAD_URL_PREFIX}\\d{8}/[0-9a-f]{32}\\.(?:png|jpg|gif|webp)$`);
 
@@ -82,8 +67,7 @@ function accountRoutes(app: FastifyInstance, { config, db }: AppContext): void {
     const fields = parseFields(tokenFields, request);
     if (!fields.ok) return { ...fields.envelope, app_phone: SERVICE_PHONE };
     const user = await resolveUser(db, fields.data.wxtoken);
-    const origin = requestOrigin(request);
-    const profile = user && (await accountProfile(db, user.user_id, (stored) => pictureAddress(origin, stored)));
+    const profile = user && (await accountProfile(db, user.user_id, pictureUrlFor(request)));
     if (!profile) return fail(NOT_LOGGED_IN, 0, { app_phone: SERVICE_PHONE });
     return ok({ info: profile.info }, '获取成功', { user_info: profile.user_info, app_phone: SERVICE_PHONE });
   });
