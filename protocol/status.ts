@@ -11,6 +11,12 @@ export const STATUS = {
   notLoggedIn: 110,
   /** Buy now from the goods details: nobody is logged in. */
   buyNowNotLoggedIn: -100,
+  /** The other not-logged-in status of buy now, which the goods details read alike. */
+  buyNowLoggedOut: -101,
+  /** The user check of the goods details: the shared link's pickup point is offered (its id in `result`). */
+  shareSite: -200,
+  /** Collecting goods already among the favourites. */
+  alreadyCollected: -3,
   /** Placing an order for pickup without a pickup point. */
   noPickupPoint: -15,
   /** The balances did not cover the order: the rest goes to the payment service. */

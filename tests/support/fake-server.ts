@@ -1,6 +1,6 @@
 // A scripted stand-in for the HTTP client: each path answers from its own queue, and every request
 // is kept so a test can say what the screen sent.
-import type { AnswerOf, Envelope as ContractEnvelope, Refused } from '../../protocol';
+import type { AnswerOf, Answers, Envelope as ContractEnvelope, Refused } from '../../protocol';
 import { formPairs, TransportError, type Fields, type HttpClient, type RequestOptions } from '../../src/net/http';
 
 /** Whatever a scripted path may answer: its declared answer, or a refusal. */
@@ -20,14 +20,17 @@ export interface RecordedRequest {
 export type Answer<P extends string = string> =
   AnswerOf<P> | Refused | ((request: RecordedRequest) => AnswerOf<P> | Refused | Promise<AnswerOf<P> | Refused>);
 
+/** One answer for each of several paths. */
+export type Script = { [P in keyof Answers]?: Answer<P> };
+
 /** Requests held back on a path until the test answers them, in any order. */
-export interface HeldRequests {
+export interface HeldRequests<P extends string = string> {
   /** Every request that reached the hold, oldest first. */
   readonly requests: RecordedRequest[];
   /** How many of them still wait. */
   readonly waiting: number;
   /** Answers the oldest waiting request, or the `index`-th of `requests`; then lets the screen run. */
-  resolve(envelope: Envelope, index?: number): Promise<void>;
+  resolve(envelope: AnswerOf<P> | Refused, index?: number): Promise<void>;
   /** Fails it in transport (a TransportError unless another error is given). */
   reject(error?: unknown, index?: number): Promise<void>;
 }
@@ -41,6 +44,8 @@ interface HoldState extends HeldRequests {
 export interface FakeServer extends HttpClient {
   /** Queues answers for a path; the last one keeps answering. */
   answer<P extends string>(path: P, ...answers: Answer<P>[]): FakeServer;
+  /** Queues one answer for each path of `script`. */
+  answerEach(script: Script): FakeServer;
   /**
    * Queues an answer outside the contract, for the tests that check a screen reads a malformed
    * answer defensively (a list that is a text, a field of the wrong kind, no envelope at all).
@@ -49,7 +54,7 @@ export interface FakeServer extends HttpClient {
   /** Queues a transport failure (rejects with TransportError). */
   fail(path: string, message?: string): FakeServer;
   /** Queues a hold: requests wait until the test settles them. */
-  hold(path: string): HeldRequests;
+  hold<P extends string>(path: P): HeldRequests<P>;
   readonly requests: RecordedRequest[];
   sent(path: string): RecordedRequest[];
   last(path: string): RecordedRequest | undefined;
@@ -156,6 +161,11 @@ export function createFakeServer(): FakeServer {
       for (const answer of answers) enqueue(path, { kind: 'answer', answer });
       return server;
     },
+    answerEach(script) {
+      for (const [path, answer] of Object.entries(script))
+        if (answer !== undefined) server.answer(path, answer as Answer);
+      return server;
+    },
     answerMalformed(path, ...answers: unknown[]) {
       return server.answer(path, ...(answers as Answer[]));
     },
@@ -163,10 +173,10 @@ export function createFakeServer(): FakeServer {
       enqueue(path, { kind: 'fail', message });
       return server;
     },
-    hold(path) {
+    hold<P extends string>(path: P) {
       const hold = createHold();
       enqueue(path, { kind: 'hold', hold });
-      return hold;
+      return hold as HeldRequests as HeldRequests<P>;
     },
     requests,
     sent: (path) => requests.filter((r) => r.path === path),

@@ -1,6 +1,9 @@
 import type { Db, Trx } from '../db/database.ts';
 import type { PictureUrl } from './pictures.ts';
 import { Refusal } from './refusal.ts';
+import type { AllianceEntry } from '../../../protocol/answers/merchants.ts';
+
+export type { AllianceEntry };
 
 /** A listed shop is approved and shown; every directory query asks for this. */
 export const LISTED = 1;
@@ -8,17 +11,6 @@ export const LISTED = 1;
 export const NO_SHOP = '您还没有展示的实体店';
 export const NOT_FOUND = '该实体店不存在';
 export const BAD_POSITION = '位置信息不正确';
-
-export interface AllianceEntry {
-  id: number;
-  door_img: string;
-  shop_name: string;
-  shop_introduce: string;
-  addressd: string;
-  longitude: string;
-  latitude: string;
-  distance: string;
-}
 
 export const ALLIANCE_HOME_COUNT = 4;
 export const ALLIANCE_PAGE_SIZE = 10;

@@ -1,27 +1,11 @@
 import type { Db } from '../db/database.ts';
-import { entryColumns, onSaleGoods, toEntry, type GoodsEntry } from './goods-entries.ts';
+import { entryColumns, onSaleGoods, toEntry } from './goods-entries.ts';
 import { formatCents } from './money.ts';
 import type { PictureUrl } from './pictures.ts';
 import { systemClock } from './clock.ts';
+import type { GoodsInfo, PriceEntry } from '../../../protocol/answers/catalogue.ts';
 
-export interface PriceEntry {
-  item_id: number;
-  key: string;
-  key_name: string;
-  price: string;
-  store_count: number;
-  src: string;
-}
-
-export interface GoodsInfo {
-  goods: GoodsEntry & { goods_content: string; brand_id: number };
-  gallery: Array<{ image_url: string; link?: string }>;
-  commentnum: number;
-  collect: number;
-  filter_spec: Array<{ key: string; lists: Array<{ item_id: number; item: string; select: number }> }>;
-  spec_goods_price: Record<string, PriceEntry>;
-  store: { store_id: number; store_name: string; store_logo: string };
-}
+export type { GoodsInfo, PriceEntry };
 
 /** The goods details, or null for goods that do not exist or are not on sale. */
 export async function goodsInfo(

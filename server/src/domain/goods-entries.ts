@@ -1,27 +1,11 @@
 import type { Db } from '../db/database.ts';
 import { formatCents } from './money.ts';
 import type { PictureUrl } from './pictures.ts';
+import type { GoodsEntry } from '../../../protocol/answers/catalogue.ts';
+
+export type { GoodsEntry };
 
 export const PAGE_SIZE = 20;
-
-/** Goods entry of lists and blocks, with the fields the list screens read. */
-export interface GoodsEntry {
-  goods_id: number;
-  goods_name: string;
-  goods_remark: string;
-  original_img: string;
-  shop_price: string;
-  market_price: string;
-  cat_id1: number;
-  cat_id2: number;
-  store_id: number;
-  is_new: number;
-  is_hot: number;
-  is_integral: number;
-  exchange_integral: number;
-  sales_sum: number;
-  store_count: number;
-}
 
 export const entryColumns = [
   'goods.goods_id',

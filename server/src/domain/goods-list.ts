@@ -3,6 +3,9 @@ import type { Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { entryColumns, onSaleGoods, PAGE_SIZE, toEntry, type GoodsEntry } from './goods-entries.ts';
 import type { PictureUrl } from './pictures.ts';
+import type { CategoryPage } from '../../../protocol/answers/catalogue.ts';
+
+export type { CategoryPage };
 
 /** Named selections that home-page entries of jump type 1 open the goods list with. */
 const listSelectors: Record<string, (eb: ExpressionBuilder<Database, 'goods'>) => Expression<SqlBool>> = {
@@ -71,12 +74,6 @@ export async function listGoods(db: Db, filter: GoodsFilter, url: PictureUrl): P
     .offset((filter.p - 1) * PAGE_SIZE)
     .execute();
   return rows.map((row) => toEntry(row, url));
-}
-
-export interface CategoryPage {
-  cate_list: Array<{ id: number; name: string }>;
-  second_goodscate: Array<{ id: number; name: string }>;
-  goods_list: GoodsEntry[];
 }
 
 /**

@@ -1,27 +1,10 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
-import { entryColumns, onSaleGoods, PAGE_SIZE, toEntry, type GoodsEntry } from './goods-entries.ts';
+import { entryColumns, onSaleGoods, PAGE_SIZE, toEntry } from './goods-entries.ts';
 import type { PictureUrl } from './pictures.ts';
+import type { HomePage, JumpPicture } from '../../../protocol/answers/catalogue.ts';
 
-export interface JumpPicture {
-  ad_code: string;
-  jump_type: number;
-  ad_url: string;
-  title: string;
-}
-
-export interface HomePage {
-  banner: JumpPicture[];
-  banner_bg: { ad_code: string };
-  gift: JumpPicture | Record<string, never>;
-  nav: Array<{ nav_img: string; name: string; jump_type: number; jump_url: string }>;
-  article: Array<{ article_id: number; title: string }>;
-  new_list: GoodsEntry[];
-  cat_arr: Array<{ name: string; cat_id: number; goods_list: GoodsEntry[] }>;
-  fresh_vegetables: { ad: JumpPicture | { ad_code: string }; goods_list: GoodsEntry[] };
-  article_cat: JumpPicture[];
-  prom_area: { cat_id: number; goods_list: Array<GoodsEntry & { money4: string }> };
-}
+export type { HomePage, JumpPicture } from '../../../protocol/answers/catalogue.ts';
 
 /** The article category whose articles the home page's notice strip shows. */
 export const NOTICE_CATEGORY_ID = 2;

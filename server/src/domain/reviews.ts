@@ -2,17 +2,9 @@ import type { Db } from '../db/database.ts';
 import { formatTime } from './clock.ts';
 import { PAGE_SIZE } from './goods-entries.ts';
 import type { PictureUrl } from './pictures.ts';
+import type { ReviewEntry } from '../../../protocol/answers/catalogue.ts';
 
-export interface ReviewEntry {
-  comment_id: number;
-  username: string;
-  nickname: string;
-  head_pic: string;
-  service_rank: number;
-  add_time: string;
-  content: string;
-  img: string[] | '';
-}
+export type { ReviewEntry };
 
 /** One page of a goods' reviews, newest first. */
 export async function goodsComments(db: Db, goodsId: number, p: number, url: PictureUrl): Promise<ReviewEntry[]> {

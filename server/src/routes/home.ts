@@ -3,11 +3,10 @@ import { endpoints } from '../../../protocol/endpoints.ts';
 import { nearbyAlliances } from '../domain/alliances.ts';
 import { homePage } from '../domain/home-page.ts';
 import { ok } from '../http/envelope.ts';
-import { field, parseFields } from '../http/fields.ts';
-import type { Controller } from './controller.ts';
+import { field } from '../http/fields.ts';
 import { pictureUrlFor } from '../http/picture-url.ts';
-
-const homeFields = z.object({ wxtoken: field.optionalText() });
+import { route } from '../http/route.ts';
+import type { Controller } from './controller.ts';
 
 /** Decimal degrees within `limit`; the empty text means the position is unknown. */
 const degrees = (limit: number) =>
@@ -18,26 +17,18 @@ const degrees = (limit: number) =>
     })
     .transform((v) => (v === '' ? null : Number(v)));
 
-const allianceFields = z.object({
-  wxtoken: field.optionalText(),
-  longitude: degrees(180),
-  latitude: degrees(90),
-});
+const allianceFields = z.object({ longitude: degrees(180), latitude: degrees(90) });
 
 /** The Index controller's shop window: the home page and the merchants beside it. */
 export const homeController: Controller = (app, { db }) => {
-  app.post(endpoints.IndexApi, async (request) => {
-    const fields = parseFields(homeFields, request);
-    if (!fields.ok) return fields.envelope;
-    return ok(await homePage(db, pictureUrlFor(request)));
-  });
+  route(app, endpoints.IndexApi, { login: 'none' }, async ({ request }) =>
+    ok(await homePage(db, pictureUrlFor(request))),
+  );
 
   // The two spellings are two routes; the earlier home page uses the lowercase one.
-  for (const path of new Set([endpoints.alliance_IndexApi, endpoints.alliance_indexApi])) {
-    app.post(path, async (request) => {
-      const fields = parseFields(allianceFields, request);
-      if (!fields.ok) return fields.envelope;
-      const { longitude, latitude } = fields.data;
+  for (const path of [endpoints.alliance_IndexApi, endpoints.alliance_indexApi]) {
+    route(app, path, { login: 'none', fields: allianceFields }, async ({ fields }) => {
+      const { longitude, latitude } = fields;
       const position = longitude === null || latitude === null ? null : { lat: latitude, lng: longitude };
       return ok(await nearbyAlliances(db, position));
     });

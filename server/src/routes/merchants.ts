@@ -17,8 +17,7 @@ import { field, parseFields } from '../http/fields.ts';
 import { route } from '../http/route.ts';
 import { qrPicture } from '../providers/qr.ts';
 import type { Controller } from './controller.ts';
-import { pictureUrlFor } from './pictures.ts';
-import { requestOrigin } from './user.ts';
+import { pictureUrlFor, requestOrigin } from '../http/picture-url.ts';
 
 // The domain words the limits of each field; the schema only keeps absurd sizes out.
 const text = () => field.optionalText(2000);

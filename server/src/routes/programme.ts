@@ -27,7 +27,7 @@ import { route } from '../http/route.ts';
 import type { PaymentProviderName } from '../providers/payment.ts';
 import type { Controller } from './controller.ts';
 import { gatewayFor, SANDBOX_PATHS } from './payment.ts';
-import { pictureUrlFor } from './pictures.ts';
+import { pictureUrlFor } from '../http/picture-url.ts';
 
 const GOODS_MISSING = '商品不存在或已下架';
 const RECORD_MISSING = '货物不存在';

@@ -6,6 +6,8 @@ import { flush, ok, type FakeServer, type HeldRequests } from '../../../tests/su
 import { mountScreen } from '../../../tests/support/mount-screen';
 import { bindModel } from '../../app/screen';
 import { endpoints } from '../../../protocol/endpoints';
+import type { GoodsEntry } from '../../../protocol/answers/catalogue';
+import { goodsEntry } from '../../../tests/support/answers';
 import type { StoreValues } from '../../store/store';
 import { createCategory } from './category';
 import CategoryView from './category.vue';
@@ -20,15 +22,8 @@ const second_goodscate = [
   { id: 50, name: '叶菜' },
   { id: 51, name: '根茎' },
 ];
-const goods = (...ids: number[]) =>
-  ids.map((id) => ({
-    goods_id: id,
-    original_img: `https://shop.test/${id}.jpg`,
-    goods_name: `商品${id}`,
-    shop_price: '9.90',
-  }));
-const page = (goods_list: unknown, extra: Record<string, unknown> = {}) =>
-  ok({ cate_list, second_goodscate, goods_list, ...extra });
+const goods = (...ids: number[]) => ids.map((id) => goodsEntry(id));
+const page = (goods_list: GoodsEntry[]) => ok({ cate_list, second_goodscate, goods_list });
 
 function setup(store: Partial<StoreValues> = {}) {
   const t = createTestContext({ store: { wxtoken: 'tok', ...store } });
@@ -131,10 +126,12 @@ describe('category tab: the goods area', () => {
     expect(m.state.goods_list).toEqual(goods(1, 2, 3));
   });
 
-  it.each([{ empty: [] as unknown[] }, { empty: '' }])(
+  // An empty page may also come as the empty text, outside the contract: it reads as empty all the same.
+  it.each([{ empty: [] as GoodsEntry[] }, { empty: '' }])(
     'an empty page ($empty) says so and the next reach asks for the page after it',
     async ({ empty }) => {
-      const { m, server, platform } = await open({}, (s) => s.answer(path, page(empty)));
+      const answer = { status: 1, msg: '', result: { cate_list, second_goodscate, goods_list: empty } };
+      const { m, server, platform } = await open({}, (s) => s.answerMalformed(path, answer));
       await m.bottomOut();
       await m.bottomOut();
       expect(server.sent(path).map((r) => r.form.p)).toEqual(['1', '2', '3']);

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../app/context';
 import { END_OF_LIST, END_OF_LIST_MS, isEmptyList, listOf, pullDownRefresh } from '../../common/paging';
 import { endpoints } from '../../../protocol/endpoints';
 import { page, pageTarget } from '../../app/paths';
+import { isRecord } from '../../common/records';
 
 export interface Category {
   id: number | string;
@@ -18,9 +19,6 @@ export interface CategoryGoods {
 
 /** Goods of this first-level category are bought in the purchase area, not from the details. */
 export const PURCHASE_CATEGORY = 33;
-
-type Json = Record<string, unknown>;
-const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function createCategory(ctx: ScreenContext) {
   const state = reactive({

@@ -6,43 +6,63 @@ import { flush, ok, refused } from '../../../tests/support/fake-server';
 import { mountScreen } from '../../../tests/support/mount-screen';
 import { bindModel } from '../../app/screen';
 import { endpoints } from '../../../protocol/endpoints';
+import type { AllianceEntry } from '../../../protocol/answers/merchants';
+import { goodsEntry, homePage } from '../../../tests/support/answers';
 import { createIndex } from './index';
 import IndexView from './index.vue';
 
-const apple = {
-  goods_id: 11,
+const apple = goodsEntry(11, {
   original_img: 'https://shop.test/a.jpg',
   goods_name: '苹果',
   goods_remark: '脆甜',
   shop_price: '12.50',
   is_new: 1,
   is_hot: 0,
-};
-const pear = {
-  goods_id: 12,
+});
+const pear = goodsEntry(12, {
   original_img: 'https://shop.test/p.jpg',
   goods_name: '梨',
   goods_remark: '',
   shop_price: '8',
   is_new: '0',
   is_hot: '1',
-};
-
-const homeAnswer = ok({
-  banner: [{ ad_code: 'https://shop.test/b1.jpg', jump_type: '3', ad_url: '11' }],
-  nav: [{ nav_img: 'https://shop.test/n.png', name: '蔬菜', jump_type: 2, jump_url: '12_5' }],
-  article: [{ article_id: 4, title: '开业通知' }],
-  new_list: [pear],
-  fresh_vegetables: { ad: { ad_code: 'https://shop.test/f.jpg', jump_type: 5, ad_url: '' }, goods_list: [apple] },
-  cat_arr: [
-    { name: '水果', goods_list: [apple, pear] },
-    { name: '粮油', goods_list: [] },
-  ],
-  article_cat: [{ ad_code: 'https://shop.test/c.jpg', jump_type: 0, ad_url: '/pages/article_list/article_list' }],
-  banner_bg: { ad_code: 'https://shop.test/bg.jpg' },
-  gift: { ad_code: 'https://shop.test/g.png', jump_type: 1, ad_url: 'gift' },
 });
-const merchants = [{ id: 3, door_img: 'https://shop.test/d.jpg', shop_name: '老王果园', shop_introduce: '自家种植' }];
+
+const jump = (ad_code: string, jump_type: number | string, ad_url: string) => ({
+  ad_code,
+  jump_type,
+  ad_url,
+  title: '',
+});
+
+const homeAnswer = ok(
+  homePage({
+    banner: [jump('https://shop.test/b1.jpg', '3', '11')],
+    nav: [{ nav_img: 'https://shop.test/n.png', name: '蔬菜', jump_type: 2, jump_url: '12_5' }],
+    article: [{ article_id: 4, title: '开业通知' }],
+    new_list: [pear],
+    fresh_vegetables: { ad: jump('https://shop.test/f.jpg', 5, ''), goods_list: [apple] },
+    cat_arr: [
+      { name: '水果', cat_id: 1, goods_list: [apple, pear] },
+      { name: '粮油', cat_id: 2, goods_list: [] },
+    ],
+    article_cat: [jump('https://shop.test/c.jpg', 0, '/pages/article_list/article_list')],
+    banner_bg: { ad_code: 'https://shop.test/bg.jpg' },
+    gift: jump('https://shop.test/g.png', 1, 'gift'),
+  }),
+);
+const merchants: AllianceEntry[] = [
+  {
+    id: 3,
+    door_img: 'https://shop.test/d.jpg',
+    shop_name: '老王果园',
+    shop_introduce: '自家种植',
+    addressd: '',
+    longitude: '',
+    latitude: '',
+    distance: '',
+  },
+];
 
 function setup(store: { wxtoken?: string } = {}) {
   const t = createTestContext({ store });
@@ -104,7 +124,8 @@ describe('home page load', () => {
     const { m, server } = setup();
     server
       .answer(endpoints.IndexApi, { status: 0, msg: '', result: { ...homeAnswer.result, cat_arr: [] } })
-      .answer(endpoints.alliance_IndexApi, ok(''));
+      // The merchants' list as the empty text, outside the contract: no merchants.
+      .answerMalformed(endpoints.alliance_IndexApi, ok(''));
     await m.onLoad();
     expect(m.state.cat_arr).toEqual([]);
     expect(m.state.goods_list).toEqual([]);
@@ -114,10 +135,11 @@ describe('home page load', () => {
 
   it.each([
     { how: 'a refusal without result', home: () => refused('系统繁忙'), near: () => refused('系统繁忙') },
-    { how: 'an answer without any of the fields', home: () => ok({}), near: () => ({ status: 1, msg: '' }) as never },
+    // Outside the contract: a success that carries none of the fields, or no result at all.
+    { how: 'an answer without any of the fields', home: () => ok({}), near: () => ({ status: 1, msg: '' }) },
   ])('leaves the first screen as it was after $how, silently', async ({ home, near }) => {
     const { m, server, platform } = setup();
-    server.answer(endpoints.IndexApi, home()).answer(endpoints.alliance_IndexApi, near());
+    server.answerMalformed(endpoints.IndexApi, home()).answerMalformed(endpoints.alliance_IndexApi, near());
     await m.onLoad();
     expect(m.state.banner).toEqual([{ ad_code: '' }]);
     expect(m.state.fresh_vegetables).toEqual({ ad: { ad_code: '' }, goods_list: [] });

@@ -4,6 +4,8 @@ import { advUrl as jump } from '../../common/jump';
 import { listOf } from '../../common/paging';
 import { endpoints } from '../../../protocol/endpoints';
 import { page, pageTarget } from '../../app/paths';
+import { isRecord } from '../../common/records';
+import type { HomePage } from '../../../protocol/answers/catalogue';
 
 /** A picture with a jump: carousel slide, gift, fresh-produce picture, article-category picture. */
 export interface JumpEntry {
@@ -62,12 +64,9 @@ export function isFlagSet(flag: unknown): boolean {
   return Number(flag) === 1;
 }
 
-type Json = Record<string, unknown>;
-const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function freshBlockOf(value: Json): FreshBlock {
+function freshBlockOf(value: HomePage['fresh_vegetables']): FreshBlock {
   return {
-    ad: isRecord(value.ad) ? (value.ad as unknown as JumpEntry) : { ad_code: '' },
+    ad: isRecord(value.ad) ? value.ad : { ad_code: '' },
     goods_list: listOf<GoodsEntry>(value.goods_list),
   };
 }
@@ -92,7 +91,7 @@ export function createIndex(ctx: ScreenContext) {
 
   // The answer is taken as it comes (its status is not looked at); a field it does not carry
   // leaves that block as it was.
-  function takeIndex(result: unknown) {
+  function takeIndex(result: HomePage) {
     if (!isRecord(result)) return;
     if ('banner' in result) state.banner = listOf(result.banner);
     if ('nav' in result) state.nav = listOf(result.nav);
@@ -100,8 +99,8 @@ export function createIndex(ctx: ScreenContext) {
     if ('new_list' in result) state.new_list = listOf(result.new_list);
     if ('article_cat' in result) state.article_cat = listOf(result.article_cat);
     if (isRecord(result.fresh_vegetables)) state.fresh_vegetables = freshBlockOf(result.fresh_vegetables);
-    if (isRecord(result.banner_bg)) state.banner_bg = result.banner_bg as Partial<JumpEntry>;
-    if (isRecord(result.gift)) state.gift = result.gift as Partial<JumpEntry>;
+    if (isRecord(result.banner_bg)) state.banner_bg = result.banner_bg;
+    if (isRecord(result.gift)) state.gift = result.gift;
     if ('cat_arr' in result) {
       state.cat_arr = listOf<CategoryTab>(result.cat_arr).map((tab) => ({
         ...tab,

@@ -2,16 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../tests/support/fake-platform';
 import { ok, refused } from '../../../tests/support/fake-server';
 import { endpoints } from '../../../protocol/endpoints';
-import { createGoodsReviews, type Review } from './pingjia';
+import { createGoodsReviews } from './pingjia';
+import type { ReviewEntry } from '../../../protocol/answers/catalogue';
+import { reviewEntry } from '../../../tests/support/answers';
 
-const review = (nickname: string, img: Review['img'] = ''): Review => ({
-  head_pic: 'http://shop.test/h.jpg',
-  nickname,
-  service_rank: 4,
-  add_time: '2026-12-01',
-  content: '好吃',
-  img,
-});
+let reviews = 0;
+const review = (nickname: string, img: ReviewEntry['img'] = ''): ReviewEntry =>
+  reviewEntry(++reviews, { head_pic: 'http://shop.test/h.jpg', nickname, service_rank: 4, img });
 
 function setup() {
   const t = createTestContext({ query: { objectId: '9' }, store: { wxtoken: 'tok' } });
@@ -32,11 +29,12 @@ describe('goods reviews', () => {
 
   it.each([
     { name: 'an empty list', answer: ok([]) },
+    // Outside the contract, as older servers answered an empty list.
     { name: 'an empty text', answer: ok('') },
     { name: 'a refusal (status is not looked at)', answer: refused('无') },
   ])('$name shows the empty hint', async ({ answer }) => {
     const t = setup();
-    t.server.answer(endpoints.getGoodsCommentApi, answer);
+    t.server.answerMalformed(endpoints.getGoodsCommentApi, answer);
     await t.load();
     expect(t.model.state).toMatchObject({ comment_list: [], loaded: true });
   });

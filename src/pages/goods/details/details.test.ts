@@ -2,25 +2,19 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../../tests/support/fake-platform';
-import { flush, ok, refused } from '../../../../tests/support/fake-server';
+import { flush, ok, refused, type Script } from '../../../../tests/support/fake-server';
 import { mountScreen } from '../../../../tests/support/mount-screen';
-import type { Envelope } from '../../../net/http';
 import { endpoints } from '../../../../protocol/endpoints';
-import type { SpecGroup, SpecPriceTable } from '../../../common/spec-key';
+import type { AnswerOf, Refused } from '../../../../protocol';
+import type { GoodsInfo, PriceEntry, SpecGroup } from '../../../../protocol/answers/catalogue';
+import { goodsInfo, reviewEntry } from '../../../../tests/support/answers';
 import DetailsView from './details.vue';
-import {
-  COLLECT_EMPTY,
-  COLLECT_FILLED,
-  createGoodsDetails,
-  goodsPriceText,
-  offerOf,
-  type DetailsGoods,
-} from './details';
+import { COLLECT_EMPTY, COLLECT_FILLED, createGoodsDetails, goodsPriceText, offerOf } from './details';
 import type { PageTarget } from '../../../app/paths';
 
 const LOGIN = { op: 'open', target: 'pages/wode/choice/choice' };
 
-const baseGoods: DetailsGoods = {
+const baseGoods: Partial<GoodsInfo['goods']> = {
   goods_id: 9,
   goods_name: '红富士苹果',
   goods_remark: '脆甜',
@@ -33,8 +27,9 @@ const baseGoods: DetailsGoods = {
   exchange_integral: 0,
 };
 
-const entry = (item_id: number, price: string, key_name: string, store_count = 5) => ({
+const entry = (item_id: number, price: string, key_name: string, store_count = 5): PriceEntry => ({
   item_id,
+  key: '',
   price,
   store_count,
   key_name,
@@ -58,25 +53,32 @@ const twoGroups = (): SpecGroup[] => [
     ],
   },
 ];
-const twoGroupPrices: SpecPriceTable = {
+const twoGroupPrices: Record<string, PriceEntry> = {
   '12_15': entry(101, '20.00', '5斤 纸箱'),
   '12_13': entry(102, '36.00', '10斤 纸箱'),
   '14_15': entry(103, '28.00', '5斤 礼盒'),
   '13_14': entry(104, '44.00', '10斤 礼盒'),
 };
 
-function goodsAnswer(over: Record<string, unknown> = {}, goods: Partial<DetailsGoods> = {}): Envelope {
+type GoodsAnswer = AnswerOf<typeof endpoints.goodsInfoApi> | Refused;
+
+function goodsAnswer(
+  over: Partial<GoodsInfo> = {},
+  goods: Partial<GoodsInfo['goods']> = {},
+): AnswerOf<typeof endpoints.goodsInfoApi> {
   return ok(
-    {
-      goods: { ...baseGoods, ...goods },
-      gallery: [{ image_url: '/public/a.jpg', link: '/pages/goods/list/list?q=1' }, { image_url: '/public/b.jpg' }],
-      commentnum: 2,
-      collect: 0,
-      filter_spec: twoGroups(),
-      spec_goods_price: twoGroupPrices,
-      store: { store_id: 4, store_name: '果园' },
-      ...over,
-    },
+    goodsInfo(
+      {
+        gallery: [{ image_url: '/public/a.jpg', link: '/pages/goods/list/list?q=1' }, { image_url: '/public/b.jpg' }],
+        commentnum: 2,
+        collect: 0,
+        filter_spec: twoGroups(),
+        spec_goods_price: twoGroupPrices,
+        store: { store_id: 4, store_name: '果园', store_logo: '' },
+        ...over,
+      },
+      { ...baseGoods, ...goods },
+    ),
     { app_phone: '400-100' },
   );
 }
@@ -86,7 +88,7 @@ interface SetupOptions {
   wxtoken?: string;
   send_user_id?: string;
   /** Answers instead of the quiet defaults of the reviews, user and cart requests. */
-  answers?: Record<string, Envelope>;
+  answers?: Script;
 }
 
 function setup(options: SetupOptions = {}) {
@@ -98,17 +100,16 @@ function setup(options: SetupOptions = {}) {
     },
   });
   const model = createGoodsDetails(t.ctx);
-  const answers: Record<string, Envelope> = {
+  t.server.answerEach({
     [endpoints.getGoodsCommentApi]: ok([]),
-    [endpoints.CartusersApi]: ok(''),
-    [endpoints.cartListApi]: ok('', { cart_num: 3 }),
+    [endpoints.CartusersApi]: ok({ user_id: 5 }, { user: { user_id: 5, user_money: '0' } }),
+    [endpoints.cartListApi]: ok('', { list: [], cart_num: 3 }),
     ...options.answers,
-  };
-  for (const [path, answer] of Object.entries(answers)) t.server.answer(path, answer);
+  });
   return { ...t, model, load: () => model.onLoad(t.ctx.query) };
 }
 
-async function loaded(goods: Envelope = goodsAnswer(), options: SetupOptions = {}) {
+async function loaded(goods: GoodsAnswer = goodsAnswer(), options: SetupOptions = {}) {
   const t = setup(options);
   t.server.answer(endpoints.goodsInfoApi, goods);
   await t.load();
@@ -162,7 +163,11 @@ describe('goods details: loading', () => {
   });
 
   it('goods without groups show their own price and stock, "默认", and buy with an empty item id', async () => {
-    const t = await loaded(goodsAnswer({ filter_spec: [], spec_goods_price: [] }));
+    // The empty price table as older servers write it, an empty list, outside the contract.
+    const answer = goodsAnswer({ filter_spec: [] });
+    const t = setup();
+    t.server.answerMalformed(endpoints.goodsInfoApi, { ...answer, result: { ...answer.result, spec_goods_price: [] } });
+    await t.load();
     expect(t.model.state).toMatchObject({
       shop_price: '20.00',
       kucun: 50,
@@ -445,9 +450,9 @@ describe('goods details: bottom bar, links and reviews', () => {
 
   it('previews the pictures of the tapped review from the tapped picture', async () => {
     const reviews = ok([
-      { head_pic: '', username: 'a', service_rank: 5, add_time: '', content: '', img: '' },
-      { head_pic: '', username: 'b', service_rank: 4, add_time: '', content: '', img: ['b1', 'b2'] },
-      { head_pic: '', username: 'c', service_rank: 3, add_time: '', content: '', img: ['c1', 'c2', 'c3'] },
+      reviewEntry(1, { username: 'a', service_rank: 5, img: '' }),
+      reviewEntry(2, { username: 'b', service_rank: 4, img: ['b1', 'b2'] }),
+      reviewEntry(3, { username: 'c', service_rank: 3, img: ['c1', 'c2', 'c3'] }),
     ]);
     const t = setup({ answers: { [endpoints.getGoodsCommentApi]: reviews } });
     t.server.answer(endpoints.goodsInfoApi, goodsAnswer());
@@ -458,7 +463,7 @@ describe('goods details: bottom bar, links and reviews', () => {
 });
 
 describe('the goods details view', () => {
-  async function mountDetails(goods: Envelope | null, options: SetupOptions = {}) {
+  async function mountDetails(goods: GoodsAnswer | null, options: SetupOptions = {}) {
     const t = setup(options);
     const held = t.server.hold(endpoints.goodsInfoApi);
     const { wrapper } = mountScreen(DetailsView, t, 'pages/goods/details/details', {

@@ -13,8 +13,10 @@ import {
   type SpecPriceTable,
 } from '../../../common/spec-key';
 import { endpoints } from '../../../../protocol/endpoints';
-import type { Envelope } from '../../../net/http';
 import { page, pageTarget, SHARE_SITE_LIST } from '../../../app/paths';
+import type { AnswerOf } from '../../../../protocol';
+import { STATUS } from '../../../../protocol/status';
+import { isRecord } from '../../../common/records';
 
 export const COLLECT_EMPTY = 'static/xingxing_k.svg';
 export const COLLECT_FILLED = 'static/xingxing_s.svg';
@@ -24,14 +26,7 @@ export const DEFAULT_CHOICE = '默认';
 /** The carousel's timings. */
 export const CAROUSEL = { autoplay: 3000, duration: 300, loop: true } as const;
 
-/** Status values of this screen's actions. */
-export const STATUS = {
-  ok: 1,
-  notLoggedIn: 110,
-  buyNotLoggedIn: [-100, -101],
-  collectRefused: -3,
-  shareSite: -200,
-} as const;
+const BUY_NOT_LOGGED_IN: readonly number[] = [STATUS.buyNowNotLoggedIn, STATUS.buyNowLoggedOut];
 
 export interface DetailsGoods {
   goods_id: number | string;
@@ -68,9 +63,6 @@ export interface GoodsStore {
 
 /** Which purchase buttons the goods offer: none before the goods arrive, money or points goods. */
 export type Offer = 'none' | 'money' | 'points';
-
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A price: points goods show their points, money goods the amount behind "￥". */
 export function goodsPriceText(goods: Partial<DetailsGoods>, shop_price: unknown): string {
@@ -141,18 +133,18 @@ export function createGoodsDetails(ctx: ScreenContext) {
   }
 
   // The goods answer is taken whatever its status.
-  function takeGoods(answer: Envelope) {
+  function takeGoods(answer: AnswerOf<typeof endpoints.goodsInfoApi>) {
     const result = answer.result;
     if (!isRecord(result) || !isRecord(result.goods)) return;
-    const goods = result.goods as unknown as DetailsGoods;
+    const goods: DetailsGoods = result.goods;
     state.goods = goods;
     state.gallery = listOf<GalleryPicture>(result.gallery);
-    state.commentnum = (result.commentnum as number | string | undefined) ?? 0;
-    state.collect = (result.collect as number | string | undefined) ?? 0;
+    state.commentnum = result.commentnum ?? 0;
+    state.collect = result.collect ?? 0;
     state.store_count = goods.store_count;
     state.filter_spec = listOf<SpecGroup>(result.filter_spec).filter(isRecord);
-    state.spec_goods_price = isRecord(result.spec_goods_price) ? (result.spec_goods_price as SpecPriceTable) : {};
-    state.store = isRecord(result.store) ? (result.store as Partial<GoodsStore>) : {};
+    state.spec_goods_price = isRecord(result.spec_goods_price) ? result.spec_goods_price : {};
+    state.store = isRecord(result.store) ? result.store : {};
     state.app_phone = answer.app_phone === undefined || answer.app_phone === null ? '' : String(answer.app_phone);
     state.src = goods.original_img;
     if (state.filter_spec.length > 0) {
@@ -259,7 +251,7 @@ export function createGoodsDetails(ctx: ScreenContext) {
       state.img = COLLECT_FILLED;
     } else if (answer.status === STATUS.notLoggedIn) {
       openLogin();
-    } else if (answer.status === STATUS.collectRefused) {
+    } else if (answer.status === STATUS.alreadyCollected) {
       say(answer.msg);
     }
   }
@@ -301,7 +293,7 @@ export function createGoodsDetails(ctx: ScreenContext) {
       };
       if (Number(state.daytimeold) !== 0) query.daytimeold = state.daytimeold;
       ctx.nav.open(pageTarget(page.orderConfirmation, query));
-    } else if ((STATUS.buyNotLoggedIn as readonly number[]).includes(answer.status)) {
+    } else if (BUY_NOT_LOGGED_IN.includes(answer.status)) {
       openLogin();
     } else {
       say(answer.msg);

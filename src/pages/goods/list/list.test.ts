@@ -6,18 +6,12 @@ import { flush, ok } from '../../../../tests/support/fake-server';
 import { mountScreen } from '../../../../tests/support/mount-screen';
 import { paths } from '../../../../protocol/endpoints';
 import ListView from './list.vue';
-import { createGoodsList, showsPrice, SORT_DOWN, SORT_UP, type ListGoods } from './list';
+import { createGoodsList, showsPrice, SORT_DOWN, SORT_UP } from './list';
+import type { GoodsEntry } from '../../../../protocol/answers/catalogue';
+import { goodsEntry } from '../../../../tests/support/answers';
 
-const goods = (goods_id: number, extra: Partial<ListGoods> = {}): ListGoods => ({
-  goods_id,
-  cat_id1: 1,
-  original_img: `http://shop.test/g${goods_id}.jpg`,
-  shop_price: '9.90',
-  market_price: '12.00',
-  goods_name: `商品${goods_id}`,
-  is_integral: 0,
-  ...extra,
-});
+const goods = (goods_id: number, extra: Partial<GoodsEntry> = {}): GoodsEntry =>
+  goodsEntry(goods_id, { original_img: `http://shop.test/g${goods_id}.jpg`, ...extra });
 const page = (...ids: number[]) => ok({ goods_list: ids.map((id) => goods(id)) });
 
 function setup(query: Partial<Record<string, string>> = {}, wxtoken = 'tok') {
@@ -232,7 +226,7 @@ describe('goods list: goods and search', () => {
     { cat_id1: 3, target: 'pages/goods/details/details?objectId=4' },
   ])('goods of category $cat_id1 open $target', ({ cat_id1, target }) => {
     const t = setup();
-    t.model.openGoods(goods(4, { cat_id1 }));
+    t.model.openGoods({ ...goods(4), cat_id1 });
     expect(t.nav.calls).toEqual([{ op: 'open', target }]);
   });
 
