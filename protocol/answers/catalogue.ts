@@ -1,4 +1,4 @@
-import { endpoints, paths } from '../endpoints.ts';
+import type { endpoints, paths } from '../endpoints.ts';
 import type { Envelope, Flag } from '../envelope.ts';
 
 /** Goods entry of lists and blocks, with the fields the list screens read. */

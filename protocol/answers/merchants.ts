@@ -1,4 +1,4 @@
-import { endpoints } from '../endpoints.ts';
+import { type endpoints } from '../endpoints.ts';
 import type { Envelope } from '../envelope.ts';
 
 /** A shop category the application form offers. */

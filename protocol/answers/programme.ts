@@ -1,4 +1,4 @@
-import { endpoints } from '../endpoints.ts';
+import { type endpoints } from '../endpoints.ts';
 import type { Amount, Envelope, Flag } from '../envelope.ts';
 
 /** A balance that can pay a programme or wholesale order. */
