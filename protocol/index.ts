@@ -1,3 +1,4 @@
+import type { AfterSalesAnswers } from './answers/after-sales.ts';
 import type { CartAnswers } from './answers/cart.ts';
 import type { CatalogueAnswers } from './answers/catalogue.ts';
 import type { WalletAnswers } from './answers/wallet.ts';
@@ -16,7 +17,13 @@ export type ApiPath = (typeof endpoints)[keyof typeof endpoints] | (typeof paths
  * listed here; the client's requests, the fake server of the client tests and the server's
  * handlers all take their types from this one map.
  */
-export interface Answers extends CartAnswers, CatalogueAnswers, WalletAnswers, ProgrammeAnswers, MerchantAnswers {}
+export interface Answers
+  extends CartAnswers,
+    CatalogueAnswers,
+    WalletAnswers,
+    ProgrammeAnswers,
+    MerchantAnswers,
+    AfterSalesAnswers {}
 
 /**
  * An endpoint whose answer is not declared yet. Only paths missing from `Answers` fall back to

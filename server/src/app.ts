@@ -32,6 +32,7 @@ import { orderController } from './routes/order.ts';
 import { expressController } from './routes/express.ts';
 import { walletController } from './routes/wallet.ts';
 import { programmeController } from './routes/programme.ts';
+import { afterSalesController } from './routes/after-sales.ts';
 
 export const API_PREFIX = '/index.php';
 
@@ -53,6 +54,7 @@ const apiControllers: Controller[] = [
   walletController,
   programmeController,
   merchantsController,
+  afterSalesController,
 ];
 /** Controllers of server pages outside the API root. */
 const pageControllers: Controller[] = [mobileController, picturesController, paymentSandboxController];

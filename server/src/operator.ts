@@ -6,6 +6,7 @@ import { systemClock } from './domain/clock.ts';
 import { Refusal } from './domain/refusal.ts';
 import { CARRIERS } from './domain/shipping.ts';
 import type { ExitCode, OperatorCommand, Output } from './operator/command.ts';
+import { afterSalesCommands } from './operator/after-sales.ts';
 import { merchantCommands } from './operator/merchants.ts';
 import { orderCommands } from './operator/orders.ts';
 import { paymentCommands } from './operator/payments.ts';
@@ -22,6 +23,7 @@ const commands: OperatorCommand[] = [
   ...walletCommands,
   ...programmeCommands,
   ...merchantCommands,
+  ...afterSalesCommands,
 ];
 
 export const USAGE = `用法 / usage: npm run operator -- <command>

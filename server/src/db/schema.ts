@@ -113,6 +113,13 @@ export interface GoodsCommentsTable {
   img: Generated<string>;
   is_show: Generated<number>;
   add_time: number;
+  /** The order line reviewed; null for reviews that came with the demo shop. */
+  order_id: number | null;
+  rec_id: number | null;
+  goods_rank: Generated<number>;
+  send_rank: Generated<number>;
+  /** 1 = shown under a masked name without avatar. */
+  is_anonymous: Generated<number>;
 }
 
 export interface GoodsCollectTable {
@@ -629,6 +636,42 @@ export interface TeamEarningsTable {
   add_time: number;
 }
 
+export interface ReturnGoodsTable {
+  id: Generated<number>;
+  user_id: number;
+  order_id: number;
+  rec_id: number;
+  goods_id: number;
+  goods_num: number;
+  /** rec_id while the application stands; null once cancelled or refused. Unique. */
+  open_rec_id: number | null;
+  /** 0 return with refund, 1 exchange. */
+  type: number;
+  reason: string;
+  describe: string;
+  /** Stored picture paths joined with ",". */
+  imgs: Generated<string>;
+  /** See domain/after-sales.ts. */
+  status: Generated<number>;
+  /** What a return pays back: cents, or points for a points order. */
+  refund: number;
+  /** 1 = the shop asked for the goods back. */
+  goods_is_send: Generated<number>;
+  /** 1 = the shop recorded the goods' arrival. */
+  goods_back: Generated<number>;
+  remark: Generated<string>;
+  checktime: Generated<number>;
+  express_name: Generated<string>;
+  express_sn: Generated<string>;
+  express_time: Generated<number>;
+  seller_express_name: Generated<string>;
+  seller_express_sn: Generated<string>;
+  seller_express_time: Generated<number>;
+  refund_mark: Generated<string>;
+  refund_time: Generated<number>;
+  addtime: number;
+}
+
 export interface Database extends ProgrammeTables {
   articles: ArticlesTable;
   categories: CategoriesTable;
@@ -677,4 +720,5 @@ export interface Database extends ProgrammeTables {
   card_kinds: CardKindsTable;
   bonus_rights: BonusRightsTable;
   team_earnings: TeamEarningsTable;
+  return_goods: ReturnGoodsTable;
 }

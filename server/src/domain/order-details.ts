@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { applicationsOfLines } from './after-sales.ts';
 import { formatTime } from './clock.ts';
 import { formatCents } from './money.ts';
 import {
@@ -46,6 +47,10 @@ export async function orderDetail(
     db.selectFrom('order_refunds').select('rec_id').where('order_id', '=', o.order_id).execute(),
   ]);
   const refundedRecs = new Set(refunds.map((r) => r.rec_id));
+  const applications = await applicationsOfLines(
+    db,
+    (lines.get(o.order_id) ?? []).map((g) => g.rec_id),
+  );
   const shown =
     o.shipping_status > 0 &&
     [ORDER_STATUS.confirmed, ORDER_STATUS.received, ORDER_STATUS.completed].includes(o.order_status as 1 | 2 | 4);
@@ -81,6 +86,7 @@ export async function orderDetail(
     pay_name: o.pay_name,
     goods_list: (lines.get(o.order_id) ?? []).map((g) => {
       const refunded = g.refund_status !== 0 || refundedRecs.has(g.rec_id);
+      const application = applications.get(g.rec_id);
       return {
         rec_id: g.rec_id,
         goods_id: g.goods_id,
@@ -92,10 +98,12 @@ export async function orderDetail(
         goods_price: pointsOnly ? String(g.exchange_integral) : linePrice(g, false),
         exchange_integral: g.exchange_integral,
         is_comment: g.is_comment,
-        return_goods_count: 0,
-        return_goods_id: 0,
-        refund_order_goods_count: refunded ? 1 : null,
-        refund_order_goods_status: refunded ? (refundText(g) ?? '') : null,
+        return_goods_count: application ? 1 : 0,
+        return_goods_id: application?.id ?? 0,
+        // A line with an application counts as having a refund record: the details then offer to
+        // follow it instead of applying again, and show its state as the line's label.
+        refund_order_goods_count: refunded || application ? 1 : null,
+        refund_order_goods_status: refunded ? (refundText(g) ?? '') : application ? application.label : null,
       };
     }),
   };

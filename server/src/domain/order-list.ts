@@ -1,5 +1,6 @@
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { applicationsOfLines } from './after-sales.ts';
 import type { Database } from '../db/schema.ts';
 import { formatTime } from './clock.ts';
 import { formatCents } from './money.ts';
@@ -82,6 +83,10 @@ export async function listOrders(db: Db, userId: number, query: OrderListQuery, 
     db,
     orders.map((o) => o.order_id),
   );
+  const applications = await applicationsOfLines(
+    db,
+    [...lines.values()].flat().map((g) => g.rec_id),
+  );
   return orders.map((o) => {
     const goods = lines.get(o.order_id) ?? [];
     return {
@@ -103,7 +108,9 @@ export async function listOrders(db: Db, userId: number, query: OrderListQuery, 
         exchange_integral: g.exchange_integral,
         spec_key_name: g.spec_key_name,
         goods_num: g.goods_num,
-        refund_order_goods_status: refundText(g),
+        refund_order_goods_status: refundText(g) ?? applications.get(g.rec_id)?.label ?? null,
+        return_goods_count: applications.has(g.rec_id) ? 1 : 0,
+        return_goods_id: applications.get(g.rec_id)?.id ?? 0,
       })),
       count_goods_num: goods.reduce((n, g) => n + g.goods_num, 0),
       order_amount: formatCents(o.order_amount),

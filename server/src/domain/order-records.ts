@@ -5,7 +5,9 @@ import { ORDER_STATUS, OrderRefusal, ordersOf } from './orders.ts';
 
 /** A line's `refund_status`: paid back before shipment. */
 export const LINE_REFUNDED = 1;
-const LINE_STATUS_TEXT: Record<number, string> = { [LINE_REFUNDED]: '已退款' };
+/** A line's `refund_status`: paid back after shipment through a return application. */
+export const LINE_RETURNED = 2;
+const LINE_STATUS_TEXT: Record<number, string> = { [LINE_REFUNDED]: '已退款', [LINE_RETURNED]: '已退货' };
 
 /** The refusals after which the details screen shows the order afresh: its state moved on. */
 export const STATE_CHANGED = -1;
