@@ -18,12 +18,7 @@ export type ApiPath = (typeof endpoints)[keyof typeof endpoints] | (typeof paths
  * handlers all take their types from this one map.
  */
 export interface Answers
-  extends CartAnswers,
-    CatalogueAnswers,
-    WalletAnswers,
-    ProgrammeAnswers,
-    MerchantAnswers,
-    AfterSalesAnswers {}
+  extends CartAnswers, CatalogueAnswers, WalletAnswers, ProgrammeAnswers, MerchantAnswers, AfterSalesAnswers {}
 
 /**
  * An endpoint whose answer is not declared yet. Only paths missing from `Answers` fall back to

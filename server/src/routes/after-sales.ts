@@ -16,7 +16,7 @@ import { ok } from '../http/envelope.ts';
 import { field } from '../http/fields.ts';
 import { route } from '../http/route.ts';
 import type { Controller } from './controller.ts';
-import { pictureUrlFor } from './pictures.ts';
+import { pictureUrlFor } from '../http/picture-url.ts';
 
 const NO_LINE = '订单商品不存在';
 const NO_APPLICATION = '售后申请不存在';
