@@ -104,14 +104,14 @@ export interface ProgrammeAnswers {
     pay_way: ProgrammePayWay[];
   }>;
   /** Status 2: the balances' part is kept and the rest goes to the payment service. */
-  [endpoints.pay_on_saleApi]: Envelope<'' | { fee: Amount; pay_way: string }>;
+  [endpoints.pay_on_saleApi]: Envelope<string | { fee: Amount; pay_way: string }>;
   [endpoints.dopay_on_saleApi]: Envelope<string, { data: ProviderOrder }>;
   [endpoints.zfbdopay_on_saleApi]: Envelope<string, { data: ProviderOrder }>;
   [endpoints.my_goodsApi]: Envelope<{ list: HeldRecord[]; keywords_list: string[]; show_down: Flag }>;
   /** The record is the top-level `info`; a refusal carries none. */
   [endpoints.step_goods_detailApi]: Envelope<string, { info: HeldRecordDetail }>;
   /** A listing that costs a fee answers the wholesale order to pay in `result.order_id`. */
-  [endpoints.create_on_sale_orderApi]: Envelope<'' | { order_id: number }>;
+  [endpoints.create_on_sale_orderApi]: Envelope<string | { order_id: number }>;
   [endpoints.step_down_saleApi]: Envelope;
   [endpoints.five_step_chooiceApi]: Envelope;
   [endpoints.two_step_listApi]: Envelope<{ list: ManufacturerRecord[] }>;

@@ -30,7 +30,17 @@ export const showsPrice = (goods: ListGoods) => Number(goods.is_integral ?? 0) =
 const filled = (query: Query, name: string) =>
   query[name] !== undefined && query[name] !== '' ? query[name] : undefined;
 
-export function createGoodsList(ctx: ScreenContext) {
+/** What distinguishes one goods grid from another: where its search opens, where its goods lead. */
+export interface GridOptions {
+  /** The search screen's `type` when the grid's search bar is tapped. */
+  searchType: string;
+  /** Every goods of this grid opens its purchase area, whatever its category. */
+  purchaseArea: boolean;
+}
+
+const GOODS_GRID: GridOptions = { searchType: SEARCH_FROM_LIST, purchaseArea: false };
+
+export function createGoodsList(ctx: ScreenContext, options: GridOptions = GOODS_GRID) {
   const state = reactive({
     id: 0 as number | string,
     store_id: 0 as number | string,
@@ -162,14 +172,14 @@ export function createGoodsList(ctx: ScreenContext) {
   const sortPrice = () => toggleSort('price');
 
   function openGoods(goods: ListGoods) {
-    if (Number(goods.cat_id1) === PROGRAMME_CATEGORY) {
+    if (options.purchaseArea || Number(goods.cat_id1) === PROGRAMME_CATEGORY) {
       return ctx.nav.open(pageTarget(page.purchaseArea, { goodsid: String(goods.goods_id) }));
     }
     return ctx.nav.open(pageTarget(page.goodsDetails, { objectId: String(goods.goods_id) }));
   }
 
   function goSearch() {
-    return ctx.nav.open(pageTarget(page.search, { type: SEARCH_FROM_LIST, objectId: String(state.id) }));
+    return ctx.nav.open(pageTarget(page.search, { type: options.searchType, objectId: String(state.id) }));
   }
 
   return {
