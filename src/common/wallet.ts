@@ -1,15 +1,16 @@
 import type { ScreenContext } from '../app/context';
+import { page } from '../app/paths';
 
 // Screens of the wallet and the team, and what several of them share.
-export const LEDGER_PAGE = 'pages/wode/cash2/cash2';
-export const TRANSFER_PAGE = 'pages/wode/accounts/accounts';
-export const WITHDRAW_PAGE = 'pages/wode/putforward/putforward';
-export const POINTS_PAGE = 'pages/wode/cash/cash';
-export const BONUS_LIST_PAGE = 'pages/wode/shoppingcard/shoppingcard';
-export const MEMBERS_PAGE = 'pages/wode/new_snowball_list/new_snowball_list';
-export const FEES_PAGE = 'pages/wode/cash_fensidest/cash_fensidest';
-export const ORDER_DETAILS_PAGE = 'pages/wode/orderdetails/orderdetails';
-export const PERSONAL_CENTER_TAB = 'pages/geren/geren';
+export const LEDGER_PAGE = page.ledger;
+export const TRANSFER_PAGE = page.transfer;
+export const WITHDRAW_PAGE = page.withdraw;
+export const POINTS_PAGE = page.points;
+export const BONUS_LIST_PAGE = page.bonusList;
+export const MEMBERS_PAGE = page.teamMembers;
+export const FEES_PAGE = page.memberFees;
+export const ORDER_DETAILS_PAGE = page.orderDetails;
+export const PERSONAL_CENTER_TAB = page.personalCenter;
 
 /** The points kind, known to the client by name. */
 export const POINTS_KIND = 'pay_points';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { joinPath } from '../../../app/navigator';
+import { pageTarget } from '../../../app/paths';
 import { appendNextPage, listOf, pullDownRefresh } from '../../../common/paging';
 import { askAmount, isOn, POINTS_KIND, TRANSFER_PAGE } from '../../../common/wallet';
 import { endpoints } from '../../../../protocol/endpoints';
@@ -88,6 +88,6 @@ export function createCash(ctx: ScreenContext) {
     background: () => String(ctx.store.get('img_url')) + BACKGROUND,
     // Whatever wallet tile led here, the points are what this screen transfers.
     transfer: () =>
-      ctx.nav.open(joinPath(TRANSFER_PAGE, { card_type: 'card1', money_type: 'money1', cat: POINTS_KIND })),
+      ctx.nav.open(pageTarget(TRANSFER_PAGE, { card_type: 'card1', money_type: 'money1', cat: POINTS_KIND })),
   };
 }

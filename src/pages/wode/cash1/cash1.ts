@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { joinPath, type Query } from '../../../app/navigator';
+import type { Query } from '../../../app/navigator';
+import { pageTarget } from '../../../app/paths';
 import { listOf, pullDownRefresh } from '../../../common/paging';
 import { given, POINTS_PAGE } from '../../../common/wallet';
 import { endpoints } from '../../../../protocol/endpoints';
@@ -29,7 +30,7 @@ export function createCash1(ctx: ScreenContext) {
     onPullDownRefresh: () => pullDownRefresh(ctx, load),
     openTile: (tile: CashTile) =>
       ctx.nav.open(
-        joinPath(POINTS_PAGE, {
+        pageTarget(POINTS_PAGE, {
           card_type: state.money_type,
           money_type: tile.value,
           is_frozen: String(tile.is_frozen),

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { joinPath, type Query } from '../../../app/navigator';
+import type { Query } from '../../../app/navigator';
+import { pageTarget } from '../../../app/paths';
 import { appendNextPage, listOf, pullDownRefresh } from '../../../common/paging';
 import { askAmount, given, isOn, ORDER_DETAILS_PAGE, TRANSFER_PAGE, WITHDRAW_PAGE } from '../../../common/wallet';
 import { endpoints } from '../../../../protocol/endpoints';
@@ -144,10 +145,10 @@ export function createCash2(ctx: ScreenContext) {
   }
 
   const actions: Record<LedgerButton, () => unknown> = {
-    withdraw: () => ctx.nav.open(joinPath(WITHDRAW_PAGE, { money: String(state.money), cat: state.cat })),
+    withdraw: () => ctx.nav.open(pageTarget(WITHDRAW_PAGE, { money: String(state.money), cat: state.cat })),
     transfer: () =>
       ctx.nav.open(
-        joinPath(TRANSFER_PAGE, { card_type: state.card_type, money_type: state.money_type, cat: state.cat }),
+        pageTarget(TRANSFER_PAGE, { card_type: state.card_type, money_type: state.money_type, cat: state.cat }),
       ),
     toGoodsCoin,
     toWaybill,
@@ -165,6 +166,7 @@ export function createCash2(ctx: ScreenContext) {
     toWaybill,
     header: () => `${state.desc}${state.money_text}：${state.money}`,
     hasOrder: (entry: LedgerEntry) => Number(entry.order_id) > 0,
-    viewOrder: (entry: LedgerEntry) => ctx.nav.open(joinPath(ORDER_DETAILS_PAGE, { order_id: String(entry.order_id) })),
+    viewOrder: (entry: LedgerEntry) =>
+      ctx.nav.open(pageTarget(ORDER_DETAILS_PAGE, { order_id: String(entry.order_id) })),
   };
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { joinPath } from '../../../app/navigator';
+import { pageTarget } from '../../../app/paths';
 import { listOf, pullDownRefresh } from '../../../common/paging';
 import { isOn, MEMBERS_PAGE } from '../../../common/wallet';
 import { endpoints } from '../../../../protocol/endpoints';
@@ -25,7 +25,7 @@ export function createMyteamok(ctx: ScreenContext) {
     shownCards: () => state.card_list.filter((c) => isOn(c.card_status)),
     openCard: (card: TeamCard) =>
       ctx.nav.open(
-        joinPath(MEMBERS_PAGE, {
+        pageTarget(MEMBERS_PAGE, {
           cat_type: String(card.id),
           url: card.url,
           tab_url: card.tab_url,

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { joinPath, type Query } from '../../../app/navigator';
+import type { Query } from '../../../app/navigator';
+import { pageTarget } from '../../../app/paths';
 import { appendNextPage, listOf, pullDownRefresh } from '../../../common/paging';
 import { FEES_PAGE } from '../../../common/wallet';
 import { paths } from '../../../../protocol/endpoints';
@@ -83,6 +84,6 @@ export function createNewSnowballList(ctx: ScreenContext) {
       return reload();
     },
     openFees: (member: TeamMember) =>
-      ctx.nav.open(joinPath(FEES_PAGE, { user_id: String(member.user_id), card_type: state.card_type })),
+      ctx.nav.open(pageTarget(FEES_PAGE, { user_id: String(member.user_id), card_type: state.card_type })),
   };
 }

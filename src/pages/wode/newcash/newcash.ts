@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { joinPath } from '../../../app/navigator';
+import { pageTarget } from '../../../app/paths';
 import { listOf, pullDownRefresh } from '../../../common/paging';
 import { LEDGER_PAGE } from '../../../common/wallet';
 import { endpoints } from '../../../../protocol/endpoints';
@@ -37,6 +37,6 @@ export function createNewcash(ctx: ScreenContext) {
     state,
     onLoad: () => load(),
     onPullDownRefresh: () => pullDownRefresh(ctx, load),
-    openLedger: (kind: WalletKind) => ctx.nav.open(joinPath(LEDGER_PAGE, { cat: kind.value })),
+    openLedger: (kind: WalletKind) => ctx.nav.open(pageTarget(LEDGER_PAGE, { cat: kind.value })),
   };
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
-import { joinPath } from '../../../app/navigator';
+import { pageTarget } from '../../../app/paths';
 import { listOf, pullDownRefresh } from '../../../common/paging';
 import { BONUS_LIST_PAGE } from '../../../common/wallet';
 import { endpoints } from '../../../../protocol/endpoints';
@@ -25,6 +25,6 @@ export function createNewcash1(ctx: ScreenContext) {
     state,
     onLoad: () => load(),
     onPullDownRefresh: () => pullDownRefresh(ctx, load),
-    openCard: (tile: WalletKind) => ctx.nav.open(joinPath(BONUS_LIST_PAGE, { money_type: tile.value })),
+    openCard: (tile: WalletKind) => ctx.nav.open(pageTarget(BONUS_LIST_PAGE, { money_type: tile.value })),
   };
 }
