@@ -10,6 +10,7 @@ export type Shape =
   | 'leafy'
   | 'carrot'
   | 'corn'
+  | 'banana'
   | 'mushroom'
   | 'bottle'
   | 'sack'
@@ -113,6 +114,13 @@ function shapeBody(shape: Shape, color: string): string {
         .join(
           '',
         )}<path d="M44 16 v66 M56 16 v66" stroke="${dark}" stroke-width="1.5"/><path d="M50 92 c-22 -8 -28 -30 -26 -46 c8 10 14 26 26 46z M50 92 c22 -8 28 -30 26 -46 c-8 10 -14 26 -26 46z" fill="${leaf}"/>`;
+    case 'banana':
+      return `${[-10, 0, 10]
+        .map(
+          (dx) =>
+            `<path d="M${30 + dx} 24 c-8 30 6 58 42 64 c4 0 6 -4 2 -6 c-26 -10 -36 -30 -34 -58 c0 -4 -8 -6 -10 0z" fill="${color}" stroke="${dark}" stroke-width="1.5"/>`,
+        )
+        .join('')}<path d="M22 22 l10 -8 l6 6 l-8 8z" fill="#6d4c2f"/>`;
     case 'mushroom':
       return `<path d="M14 52 c0 -24 18 -38 36 -38 s36 14 36 38z" fill="${color}"/><circle cx="34" cy="36" r="5" fill="${light}"/><circle cx="58" cy="30" r="4" fill="${light}"/><circle cx="68" cy="44" r="5" fill="${light}"/><path d="M38 52 h24 l4 34 q-16 6 -32 0z" fill="#f5ecd9" stroke="${dark}" stroke-width="1.5"/>`;
     case 'bottle':

@@ -670,7 +670,7 @@ export const demoGoods: DemoGoods[] = [
     market: '8.80',
     stock: 400,
     sales: 2680,
-    shape: 'corn',
+    shape: 'banana',
     color: '#fdd835',
     story: '七成熟采摘，到家正好吃。',
   },

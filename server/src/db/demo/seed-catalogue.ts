@@ -1,3 +1,4 @@
+import { systemClock } from '../../domain/clock.ts';
 import { parseCents } from '../../domain/money.ts';
 import { specCombinations } from '../../domain/specifications.ts';
 import type { Trx } from '../database.ts';
@@ -18,10 +19,18 @@ import {
 } from './home.ts';
 import { demoPicturePath, entryPicture, GALLERY_SIZE, goodsPicture, reviewPicture } from './pictures.ts';
 
-/** 2024-12-01 08:00 Beijing time: goods are listed an hour apart from here, reviews follow. */
-const LISTED = 1733011200;
 const HOUR = 3600;
 const DAY = 24 * HOUR;
+
+/**
+ * The day the demo shop opened: 08:00 Beijing time, 120 days before the shop was seeded. Goods are
+ * listed an hour apart from here and reviewed within the following weeks, so every review comes
+ * after its goods and before the demo shopper's orders of the last days.
+ */
+function openedAt(now = systemClock()): number {
+  const beijingMidnight = Math.floor((now + 8 * HOUR) / DAY) * DAY - 8 * HOUR;
+  return beijingMidnight - 120 * DAY + 8 * HOUR;
+}
 
 const isEmpty = async (trx: Trx, table: 'categories' | 'home_ads' | 'alliances') =>
   !(await trx.selectFrom(table).selectAll().limit(1).executeTakeFirst());
@@ -41,6 +50,7 @@ function entryStock(goods: DemoGoods, index: number, count: number): number {
 
 export async function seedCatalogue(trx: Trx): Promise<void> {
   if (!(await isEmpty(trx, 'categories'))) return;
+  const listed = openedAt();
 
   await trx
     .insertInto('categories')
@@ -108,7 +118,7 @@ export async function seedCatalogue(trx: Trx): Promise<void> {
         is_integral: goods.points ? 1 : 0,
         exchange_integral: goods.points ?? 0,
         goods_content: goodsContent(goods, store.store_name),
-        add_time: LISTED + i * HOUR,
+        add_time: listed + i * HOUR,
       })
       .returning('goods_id')
       .executeTakeFirstOrThrow();
@@ -125,7 +135,10 @@ export async function seedCatalogue(trx: Trx): Promise<void> {
       .execute();
 
     if (goods.specs?.length) {
-      const groups = [];
+      const groups: Array<{
+        name: string;
+        items: Array<{ item_id: number; item: string; factor: number; add: number }>;
+      }> = [];
       for (const [g, spec] of goods.specs.entries()) {
         const { group_id } = await trx
           .insertInto('spec_groups')
@@ -168,10 +181,18 @@ export async function seedCatalogue(trx: Trx): Promise<void> {
         src: entryPicture(goods, index),
       }));
       await trx.insertInto('spec_goods_price').values(entries).execute();
-      // Lists show the goods' stock as all its entries together, and its price as that of the first.
+      // Lists show the goods' stock as all its entries together, and the price of the combination
+      // the details preselect, so that opening the goods shows the price the list promised.
+      const preselected = goods.specs.map((spec, g) => groups[g]!.items[spec.selected ?? 0]!.item_id);
+      const shown = combinations.findIndex((c) => c.items.every((item) => preselected.includes(item.item_id)));
+      const factor = combinations[shown]!.items.reduce((f, item) => f * item.factor, 1);
       await trx
         .updateTable('goods')
-        .set({ store_count: entries.reduce((sum, e) => sum + e.store_count, 0) })
+        .set({
+          store_count: entries.reduce((sum, e) => sum + e.store_count, 0),
+          shop_price: entries[shown]!.price,
+          market_price: Math.max(entries[shown]!.price, entryPrice(parseCents(goods.market), factor, 0)),
+        })
         .where('goods_id', '=', goods_id)
         .execute();
     }
@@ -192,7 +213,7 @@ export async function seedCatalogue(trx: Trx): Promise<void> {
               content: demoReviewTexts[(i * 3 + k) % demoReviewTexts.length] ?? '',
               service_rank: [5, 5, 4, 5, 3, 5, 4, 5][(i + k) % 8] ?? 5,
               img: pictures.join(','),
-              add_time: LISTED + 10 * DAY + i * HOUR + k * 2 * DAY + ((k * 7919) % HOUR),
+              add_time: listed + 10 * DAY + i * HOUR + k * 2 * DAY + ((k * 7919) % HOUR),
             };
           }),
         )
@@ -212,6 +233,7 @@ export async function seedNotices(trx: Trx): Promise<void> {
       .executeTakeFirst()
   )
     return;
+  const listed = openedAt();
   // Article ids are chosen, not numbered; ours start above the fixed texts the app links to.
   const top = await trx
     .selectFrom('articles')
@@ -226,7 +248,7 @@ export async function seedNotices(trx: Trx): Promise<void> {
         cat_id: NOTICE_CATEGORY_ID,
         title: n.title,
         content: n.content,
-        add_time: LISTED + (i + 1) * DAY,
+        add_time: listed + (i + 1) * DAY,
       })),
     )
     .execute();
@@ -299,6 +321,7 @@ export async function seedHome(trx: Trx): Promise<void> {
 
 export async function seedAlliances(trx: Trx): Promise<void> {
   if (!(await isEmpty(trx, 'alliances'))) return;
+  const listed = openedAt();
   await trx
     .insertInto('alliances')
     .values(
@@ -316,7 +339,7 @@ export async function seedAlliances(trx: Trx): Promise<void> {
         content: `<p>${a.shop_name}位于${a.addressd.replace(/ /g, '')}${a.address}，主营${a.shop_introduce}。</p><p>${a.pro_introduce}。${a.activity}。</p>`,
         door_img: demoPicturePath(`door-${i + 1}`),
         status: 1,
-        add_time: LISTED + i * DAY,
+        add_time: listed + i * DAY,
       })),
     )
     .execute();
