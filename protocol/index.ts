@@ -1,3 +1,4 @@
+import type { AccountAnswers, AppAnswers } from './answers/accounts.ts';
 import type { AfterSalesAnswers } from './answers/after-sales.ts';
 import type { CartAnswers } from './answers/cart.ts';
 import type { CatalogueAnswers } from './answers/catalogue.ts';
@@ -18,7 +19,15 @@ export type ApiPath = (typeof endpoints)[keyof typeof endpoints] | (typeof paths
  * handlers all take their types from this one map.
  */
 export interface Answers
-  extends CartAnswers, CatalogueAnswers, WalletAnswers, ProgrammeAnswers, MerchantAnswers, AfterSalesAnswers {}
+  extends
+    AccountAnswers,
+    AppAnswers,
+    AfterSalesAnswers,
+    CartAnswers,
+    CatalogueAnswers,
+    MerchantAnswers,
+    ProgrammeAnswers,
+    WalletAnswers {}
 
 /**
  * An endpoint whose answer is not declared yet. Only paths missing from `Answers` fall back to

@@ -95,10 +95,7 @@ describe('application lifecycle', () => {
   });
 
   it.each([
-    [
-      'another status',
-      (s: ReturnType<typeof setup>) => s.server.answer(endpoints.get_versionsApi, { status: 2, msg: '', result: '' }),
-    ],
+    ['another status', (s: ReturnType<typeof setup>) => s.server.answer(endpoints.get_versionsApi, refused('', 2))],
     ['a transport failure', (s: ReturnType<typeof setup>) => s.server.fail(endpoints.get_versionsApi)],
   ])('shows nothing after %s', async (_name, script) => {
     const s = setup();

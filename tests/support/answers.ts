@@ -1,6 +1,10 @@
 // Whole answers of the contract's types for the client tests: a test names the fields its case is
 // about and takes the rest from here, so a fixture stays small and still has the declared shape.
+import type { AnswerOf } from '../../protocol';
+import type { AccountInfo, AccountSummary } from '../../protocol/answers/accounts';
 import type { GoodsEntry, GoodsInfo, HomePage, ReviewEntry } from '../../protocol/answers/catalogue';
+import type { endpoints } from '../../protocol/endpoints';
+import { ok } from './fake-server';
 
 export function goodsEntry(goods_id: number, over: Partial<GoodsEntry> = {}): GoodsEntry {
   return {
@@ -65,4 +69,43 @@ export function reviewEntry(comment_id: number, over: Partial<ReviewEntry> = {})
     img: '',
     ...over,
   };
+}
+
+export function accountInfo(over: Partial<AccountInfo> = {}): AccountInfo {
+  return {
+    user_id: 7,
+    mobile: '13800000007',
+    nickname: '用户0007',
+    head_pic: '',
+    avatarUrl: '',
+    sex: 0,
+    birthday: '',
+    level: 0,
+    identity: '普通会员',
+    user_type: 0,
+    first_leader: 0,
+    reg_time: 0,
+    expand_status: 9,
+    expand_refuse: '',
+    apply_store_show: 1,
+    apply_store_edit: 0,
+    transfer_qrcode_show: 0,
+    waitPay: 0,
+    waitSend: 0,
+    waitReceive: 0,
+    ...over,
+  };
+}
+
+export function accountSummary(over: Partial<AccountSummary> = {}): AccountSummary {
+  return { myallmoney: '0.00', myteam: 0, site_status: 0, site_info: {}, ...over };
+}
+
+/** The user query's answer for a logged-in shopper. */
+export function userinfoAnswer(
+  info: Partial<AccountInfo> = {},
+  summary: Partial<AccountSummary> = {},
+  app_phone = '400-100-200',
+): AnswerOf<typeof endpoints.userinfoApi> {
+  return ok({ info: accountInfo(info) }, { user_info: accountSummary(summary), app_phone });
 }

@@ -5,6 +5,9 @@ import { refuse, type Outcome } from './outcome.ts';
 import { countPendingOrders } from './orders.ts';
 import { formatCents } from './money.ts';
 import { balanceOf, USER_MONEY } from './wallet.ts';
+import type { AccountProfile, OrderCounts } from '../../../protocol/answers/accounts.ts';
+
+export type { AccountProfile, OrderCounts, SiteInfo } from '../../../protocol/answers/accounts.ts';
 
 export const NICKNAME_MAX = 20;
 
@@ -32,53 +35,9 @@ export function merchantEntries(expandStatus: number, listed: boolean) {
   };
 }
 
-export interface OrderCounts {
-  waitPay: number;
-  waitSend: number;
-  waitReceive: number;
-}
-
 /** The user's orders waiting for payment, shipment and receipt. */
 export async function pendingOrderCounts(db: Db, userId: number, now: number = systemClock()): Promise<OrderCounts> {
   return countPendingOrders(db, userId, now);
-}
-
-export interface SiteInfo {
-  shop_id: number;
-  shop_name: string;
-  shop_code: string;
-  shop_address: string;
-  shop_phone: string;
-}
-
-export interface AccountProfile {
-  info: {
-    user_id: number;
-    mobile: string;
-    nickname: string;
-    head_pic: string;
-    avatarUrl: string;
-    sex: number;
-    birthday: string;
-    level: number;
-    identity: string;
-    user_type: number;
-    first_leader: number;
-    reg_time: number;
-    expand_status: number;
-    expand_refuse: string;
-    apply_store_show: number;
-    apply_store_edit: number;
-    transfer_qrcode_show: number;
-  } & OrderCounts;
-  user_info: {
-    /** The cash balance in yuan, as shown: "128.50". */
-    myallmoney: string;
-    /** Users who signed up with this user as their inviter. */
-    myteam: number;
-    site_status: 0 | 1;
-    site_info: SiteInfo | Record<string, never>;
-  };
 }
 
 /** Everything the personal center and the profile screens show; `picture` turns a stored path into an address. */

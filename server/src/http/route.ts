@@ -98,7 +98,7 @@ export function installCallerHook(app: FastifyInstance, db: Db): void {
 }
 
 /** The login token of a request, the empty text for none, null for a malformed request. */
-function tokenOf(request: FastifyRequest): string | null {
+export function tokenOf(request: FastifyRequest): string | null {
   const param = request.routeOptions.config.tokenParam;
   if (param) {
     const value = (request.params as Record<string, unknown> | undefined)?.[param];
@@ -108,3 +108,42 @@ function tokenOf(request: FastifyRequest): string | null {
   if (!fields) return null;
   return fields.wxtoken ?? '';
 }
+
+/** A picture a route draws: its content type and bytes. */
+export interface Picture {
+  type: string;
+  body: Buffer;
+}
+
+/**
+ * Declares a picture address the app loads itself (a QR code). It is a GET whose success is the
+ * picture and whose refusals are envelopes; none of it may be kept by a cache, refusals included.
+ */
+export function picture<P extends string, L extends Login, S extends z.ZodType = z.ZodObject<{}>>(
+  app: FastifyInstance,
+  path: P,
+  spec: Omit<RouteSpec<L, S>, 'method'>,
+  draw: (input: RouteInput<L, S>) => Promise<Picture | Refused>,
+): void {
+  app.route({
+    method: 'GET',
+    url: path,
+    config: { login: spec.login, ...(spec.rateLimit ? { rateLimit: spec.rateLimit } : {}) },
+    onRequest: async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+    },
+    handler: async (request, reply) => {
+      let fields: z.output<S> = {} as z.output<S>;
+      if (spec.fields) {
+        const parsed = parseFields(spec.fields, request);
+        if (!parsed.ok) return parsed.envelope;
+        fields = parsed.data;
+      }
+      const drawn = await draw({ request, reply, user: request.caller as CallerFor<L>, fields });
+      if (!isPicture(drawn)) return drawn;
+      return reply.type(drawn.type).header('x-content-type-options', 'nosniff').send(drawn.body);
+    },
+  });
+}
+
+const isPicture = (drawn: Picture | Refused): drawn is Picture => Buffer.isBuffer((drawn as Partial<Picture>).body);

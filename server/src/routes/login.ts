@@ -4,12 +4,13 @@ import { systemClock } from '../domain/clock.ts';
 import { login, register, resetPassword } from '../domain/sign-in.ts';
 import { issueCode } from '../domain/verification-codes.ts';
 import { fail, ok } from '../http/envelope.ts';
-import { field, parseFields } from '../http/fields.ts';
+import { field } from '../http/fields.ts';
+import { route } from '../http/route.ts';
 import { developmentSms, type MessageLog, type SmsProvider } from '../providers/sms.ts';
 import type { Controller } from './controller.ts';
 
 /** Requests per address and minute; the login and code forms are what guessing and SMS flooding go for. */
-const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: '1 minute' } } });
+const perMinute = (max: number) => ({ max, timeWindow: '1 minute' });
 
 const smsProvider = (log: MessageLog): SmsProvider => developmentSms(log);
 
@@ -34,36 +35,37 @@ const resetFields = z.object({
 
 /** The login controller: codes, registration, login and password recovery, all without a token. */
 export const loginController: Controller = (app, { db }) => {
-  app.post(endpoints.get_codeApi, perMinute(5), async (request) => {
-    const fields = parseFields(codeFields, request);
-    if (!fields.ok) return fields.envelope;
-    const issued = await issueCode(db, fields.data.mobile, systemClock());
+  const open = 'none' as const;
+
+  route(app, endpoints.get_codeApi, { login: open, fields: codeFields, rateLimit: perMinute(5) }, async (input) => {
+    const issued = await issueCode(db, input.fields.mobile, systemClock());
     if (!issued.ok) return fail(issued.msg);
-    await smsProvider(request.log).sendCode(issued.mobile, issued.code);
+    await smsProvider(input.request.log).sendCode(issued.mobile, issued.code);
     return ok('', '验证码已发送');
   });
 
-  app.post(endpoints.creation_userApi, perMinute(10), async (request) => {
-    const fields = parseFields(registerFields, request);
-    if (!fields.ok) return fields.envelope;
-    const created = await register(db, fields.data, systemClock());
-    if (!created.ok) return fail(created.msg);
-    return ok('', '注册成功', { wxtoken: created.token });
+  route(
+    app,
+    endpoints.creation_userApi,
+    { login: open, fields: registerFields, rateLimit: perMinute(10) },
+    async ({ fields }) => {
+      const created = await register(db, fields, systemClock());
+      return created.ok ? ok('', '注册成功', { wxtoken: created.token }) : fail(created.msg);
+    },
+  );
+
+  route(app, endpoints.loginApi, { login: open, fields: loginFields, rateLimit: perMinute(10) }, async ({ fields }) => {
+    const session = await login(db, fields, systemClock());
+    return session.ok ? ok('', '登录成功', { wxtoken: session.token }) : fail(session.msg);
   });
 
-  app.post(endpoints.loginApi, perMinute(10), async (request) => {
-    const fields = parseFields(loginFields, request);
-    if (!fields.ok) return fields.envelope;
-    const session = await login(db, fields.data, systemClock());
-    if (!session.ok) return fail(session.msg);
-    return ok('', '登录成功', { wxtoken: session.token });
-  });
-
-  app.post(endpoints.forget_passwordApi, perMinute(10), async (request) => {
-    const fields = parseFields(resetFields, request);
-    if (!fields.ok) return fields.envelope;
-    const reset = await resetPassword(db, fields.data, systemClock());
-    if (!reset.ok) return fail(reset.msg);
-    return ok('', '密码已重置，请重新登录');
-  });
+  route(
+    app,
+    endpoints.forget_passwordApi,
+    { login: open, fields: resetFields, rateLimit: perMinute(10) },
+    async ({ fields }) => {
+      const reset = await resetPassword(db, fields, systemClock());
+      return reset.ok ? ok('', '密码已重置，请重新登录') : fail(reset.msg);
+    },
+  );
 };

@@ -3,18 +3,17 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { endpoints, paths } from '../../../protocol/endpoints.ts';
+import { MSG, STATUS } from '../../../protocol/status.ts';
 import { systemClock } from '../domain/clock.ts';
 import { accountProfile, qrContent, SERVICE_PHONE, updateProfile } from '../domain/profile.ts';
 import { changePassword } from '../domain/sign-in.ts';
 import { UPLOAD_URL_PREFIX } from '../domain/pictures.ts';
 import { fail, ok } from '../http/envelope.ts';
-import { field, parseFields } from '../http/fields.ts';
-import { resolveUser } from '../http/auth.ts';
+import { field } from '../http/fields.ts';
+import { picture, route, tokenOf } from '../http/route.ts';
 import { pictureUrlFor, requestOrigin } from '../http/picture-url.ts';
 import { qrPicture } from '../providers/qr.ts';
 import type { AppContext, Controller } from './controller.ts';
-
-const NOT_LOGGED_IN = '请先登录';
 
 /**
  * The User controller. Its endpoints come in groups, one function each, so that a new group
@@ -38,14 +37,8 @@ async function isStoredPicture(uploadDir: string, stored: string): Promise<boole
   }
 }
 
-const tokenFields = z.object({ wxtoken: field.optionalText(200) });
-const profileFields = z.object({
-  wxtoken: field.optionalText(200),
-  nickname: field.optionalText(100),
-  file: field.optionalText(255),
-});
+const profileFields = z.object({ nickname: field.optionalText(100), file: field.optionalText(255) });
 const amendFields = z.object({
-  wxtoken: field.optionalText(200),
   mobile: field.optionalText(30),
   old_password: field.optionalText(200),
   password: field.optionalText(200),
@@ -54,7 +47,6 @@ const amendFields = z.object({
 });
 const qrFields = z.object({
   user_id: field.id(),
-  wxtoken: field.optionalText(200),
   whether: field.optionalInt(0, undefined, { min: 0, max: 1 }),
   // Sent by the app for its own drawing; the picture is made from the account alone.
   nickname: field.optionalText(255),
@@ -63,59 +55,43 @@ const qrFields = z.object({
 
 function accountRoutes(app: FastifyInstance, { config, db }: AppContext): void {
   // The personal center reads status 0 as "nobody is logged in"; app_phone goes with every answer.
-  app.post(endpoints.userinfoApi, async (request) => {
-    const fields = parseFields(tokenFields, request);
-    if (!fields.ok) return { ...fields.envelope, app_phone: SERVICE_PHONE };
-    const user = await resolveUser(db, fields.data.wxtoken);
-    const profile = user && (await accountProfile(db, user.user_id, pictureUrlFor(request)));
-    if (!profile) return fail(NOT_LOGGED_IN, 0, { app_phone: SERVICE_PHONE });
-    return ok({ info: profile.info }, '获取成功', { user_info: profile.user_info, app_phone: SERVICE_PHONE });
-  });
+  const withPhone = { app_phone: SERVICE_PHONE };
+  route(
+    app,
+    endpoints.userinfoApi,
+    { login: { status: STATUS.refused, extra: withPhone } },
+    async ({ request, user }) => {
+      const profile = await accountProfile(db, user.user_id, pictureUrlFor(request));
+      if (!profile) return fail(MSG.loginFirst, STATUS.refused, withPhone);
+      return ok({ info: profile.info }, '获取成功', { user_info: profile.user_info, ...withPhone });
+    },
+  );
 
-  app.post(endpoints.add_wx_infoApi, async (request) => {
-    const fields = parseFields(profileFields, request);
-    if (!fields.ok) return fields.envelope;
-    const user = await resolveUser(db, fields.data.wxtoken);
-    if (!user) return fail(NOT_LOGGED_IN);
-    const { nickname, file } = fields.data;
+  route(app, endpoints.add_wx_infoApi, { login: STATUS.refused, fields: profileFields }, async ({ user, fields }) => {
+    const { nickname, file } = fields;
     if (file && !(await isStoredPicture(config.uploadDir, file))) return fail('头像图片无效，请重新上传');
     const saved = await updateProfile(db, user.user_id, { nickname, head_pic: file });
     return saved.ok ? ok('', '保存成功') : fail(saved.msg);
   });
 
-  app.post(
+  route(
+    app,
     endpoints.amend_passwordApi,
-    { config: { rateLimit: { max: 10, timeWindow: '1 minute' } } },
-    async (request) => {
-      const fields = parseFields(amendFields, request);
-      if (!fields.ok) return fields.envelope;
-      const { wxtoken, ...input } = fields.data;
-      const user = await resolveUser(db, wxtoken);
-      if (!user) return fail(NOT_LOGGED_IN);
-      const changed = await changePassword(db, user.user_id, wxtoken, input, systemClock());
+    { login: STATUS.refused, fields: amendFields, rateLimit: { max: 10, timeWindow: '1 minute' } },
+    async ({ request, user, fields }) => {
+      // The session that asks stays logged in; the others end with the old password.
+      const changed = await changePassword(db, user.user_id, tokenOf(request) ?? '', fields, systemClock());
       return changed.ok ? ok('', '密码修改成功') : fail(changed.msg);
     },
   );
 
   // A picture address the app loads itself. The pickup code is a credential, so a user's code is
   // drawn only for that user's own token; nobody gets another's by changing user_id.
-  app.get(paths.erweima, async (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    const fields = parseFields(qrFields, request);
-    if (!fields.ok) return fields.envelope;
-    const user = await resolveUser(db, fields.data.wxtoken);
-    if (!user) return fail(NOT_LOGGED_IN, -1);
-    if (user.user_id !== fields.data.user_id) return fail('只能查看自己的二维码');
-    const text = await qrContent(
-      db,
-      user.user_id,
-      fields.data.whether === 1 ? 'pickup' : 'promotion',
-      requestOrigin(request),
-    );
-    if (!text) return fail(NOT_LOGGED_IN, -1);
-    return reply
-      .type('image/png')
-      .header('x-content-type-options', 'nosniff')
-      .send(await qrPicture(text));
+  picture(app, paths.erweima, { login: STATUS.loggedOut, fields: qrFields }, async ({ request, user, fields }) => {
+    if (user.user_id !== fields.user_id) return fail('只能查看自己的二维码');
+    const kind = fields.whether === 1 ? 'pickup' : 'promotion';
+    const text = await qrContent(db, user.user_id, kind, requestOrigin(request));
+    if (!text) return fail(MSG.loginFirst, STATUS.loggedOut);
+    return { type: 'image/png', body: await qrPicture(text) };
   });
 }

@@ -3,7 +3,9 @@ import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createTestContext } from '../../../tests/support/fake-platform';
-import { flush, ok, refused } from '../../../tests/support/fake-server';
+import { flush, refused, type Answer } from '../../../tests/support/fake-server';
+import type { AccountInfo, AccountSummary } from '../../../protocol/answers/accounts';
+import { userinfoAnswer } from '../../../tests/support/answers';
 import { mountScreen } from '../../../tests/support/mount-screen';
 import { endpoints } from '../../../protocol/endpoints';
 import GerenView from './geren.vue';
@@ -12,39 +14,40 @@ import { badgeOf, createGeren, DEFAULT_AVATAR, type Entry, type ServiceEntry } f
 const USERINFO = endpoints.userinfoApi;
 const LOGIN = 'pages/wode/choice/choice';
 
-const site = { shop_name: '东湖自提点', shop_address: '东湖路 8 号', shop_phone: '0571-8888' };
+const site = {
+  shop_id: 3,
+  shop_name: '东湖自提点',
+  shop_code: 'QH0003',
+  shop_address: '东湖路 8 号',
+  shop_phone: '0571-8888',
+};
 
-function loggedIn(
-  info: Record<string, unknown> = {},
-  user_info: Record<string, unknown> = {},
-  app_phone = '400-100-200',
-) {
-  return ok(
+function loggedIn(info: Partial<AccountInfo> = {}, user_info: Partial<AccountSummary> = {}, app_phone = '400-100-200') {
+  return userinfoAnswer(
     {
-      info: {
-        user_id: 7,
-        nickname: '小禾',
-        head_pic: 'http://shop.test/public/upload/head/7.png',
-        identity: '会员',
-        user_type: 3,
-        waitPay: 3,
-        waitSend: 0,
-        waitReceive: 1,
-        apply_store_show: 1,
-        apply_store_edit: 1,
-        transfer_qrcode_show: 1,
-        expand_status: 2,
-        expand_refuse: '照片不清晰',
-        ...info,
-      },
+      user_id: 7,
+      nickname: '小禾',
+      head_pic: 'http://shop.test/public/upload/head/7.png',
+      identity: '会员',
+      user_type: 3,
+      waitPay: 3,
+      waitSend: 0,
+      waitReceive: 1,
+      apply_store_show: 1,
+      apply_store_edit: 1,
+      transfer_qrcode_show: 1,
+      expand_status: 2,
+      expand_refuse: '照片不清晰',
+      ...info,
     },
-    { user_info: { myallmoney: '128.50', myteam: 4, site_status: 1, site_info: site, ...user_info }, app_phone },
+    { myallmoney: '128.50', myteam: 4, site_status: 1, site_info: site, ...user_info },
+    app_phone,
   );
 }
 
 const loggedOutAnswer = (app_phone = '400-100-200') => refused('请先登录', 0, { app_phone });
 
-async function shown(...answers: ReturnType<typeof ok>[]) {
+async function shown(...answers: Answer<typeof USERINFO>[]) {
   const t = createTestContext({ store: { wxtoken: 'tok-7' } });
   t.server.answer(USERINFO, ...answers);
   const m = createGeren(t.ctx);
@@ -311,7 +314,7 @@ describe('实体店申请 by the review state', () => {
   });
 });
 
-async function mountGeren(answer: ReturnType<typeof ok>) {
+async function mountGeren(answer: Answer<typeof USERINFO>) {
   const t = createTestContext({ store: { wxtoken: 'tok-7' } });
   t.server.answer(USERINFO, answer);
   const { wrapper } = mountScreen(GerenView, t, 'pages/geren/geren');

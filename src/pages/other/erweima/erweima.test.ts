@@ -2,13 +2,13 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../../tests/support/fake-platform';
-import { ok } from '../../../../tests/support/fake-server';
 import { mountScreen } from '../../../../tests/support/mount-screen';
 import { endpoints } from '../../../../protocol/endpoints';
+import { userinfoAnswer } from '../../../../tests/support/answers';
 import { createErweima } from './erweima';
 import ErweimaView from './erweima.vue';
 
-const profile = ok({ info: { user_id: 7, nickname: 'Li Mei&x=1', identity: 'VIP 会员' } });
+const profile = userinfoAnswer({ user_id: 7, nickname: 'Li Mei&x=1', identity: 'VIP 会员' });
 
 function screen(windowWidth = 375) {
   const t = createTestContext({ store: { wxtoken: 'a+b/c=' } });

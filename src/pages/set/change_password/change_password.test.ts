@@ -3,15 +3,18 @@ import { createTestContext } from '../../../../tests/support/fake-platform';
 import { flush, ok, refused } from '../../../../tests/support/fake-server';
 import { bindModel } from '../../../app/screen';
 import { endpoints } from '../../../../protocol/endpoints';
+import type { AccountInfo } from '../../../../protocol/answers/accounts';
+import { userinfoAnswer } from '../../../../tests/support/answers';
 import { createChangePassword } from './change_password';
 
-const profile = (info: Record<string, unknown>) => ok({ info: { nickname: '小王', head_pic: '', ...info } });
+const profile = (info: Partial<AccountInfo>) => userinfoAnswer({ nickname: '小王', head_pic: '', ...info });
 const typed = { code: '4321', old_password: 'oldpass', password: 'newpass', password2: 'newpass' };
 
-async function loaded(userinfo = profile({ mobile: '13912345678' }), fields: Partial<typeof typed> = typed) {
+async function loaded(userinfo: unknown = profile({ mobile: '13912345678' }), fields: Partial<typeof typed> = typed) {
   const t = createTestContext({ store: { wxtoken: 'tok' } });
   const m = bindModel(createChangePassword(t.ctx));
-  t.server.answer(endpoints.userinfoApi, userinfo);
+  // The cases of a refused or an empty profile feed what the contract does not declare.
+  t.server.answerMalformed(endpoints.userinfoApi, userinfo);
   await m.onLoad();
   Object.assign(m.state, fields);
   return { ...t, m };
@@ -23,7 +26,9 @@ const sentBesidesProfile = (t: Awaited<ReturnType<typeof loaded>>) =>
 
 describe('password change: the mobile number', () => {
   it('comes from the profile, asked for with the token under the loading indicator', async () => {
-    const t = await loaded(profile({ mobile: 13912345678 }));
+    // The number as older servers write it, a number.
+    const answer = profile({});
+    const t = await loaded({ ...answer, result: { info: { ...answer.result.info, mobile: 13912345678 } } });
     expect(t.server.requests.map((r) => [r.path, r.form, r.options])).toEqual([
       [endpoints.userinfoApi, { wxtoken: 'tok' }, { showLoading: true }],
     ]);

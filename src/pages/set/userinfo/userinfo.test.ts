@@ -3,10 +3,12 @@ import { createTestContext, TEST_SERVER_ROOT } from '../../../../tests/support/f
 import { ok, refused } from '../../../../tests/support/fake-server';
 import { bindModel } from '../../../app/screen';
 import { endpoints } from '../../../../protocol/endpoints';
+import type { AccountInfo } from '../../../../protocol/answers/accounts';
+import { userinfoAnswer } from '../../../../tests/support/answers';
 import { createUserinfo } from './userinfo';
 import { pictureAddress } from '../../../common/picture-address';
 
-const info = (fields: Record<string, unknown>) => ok({ info: { user_id: 7, ...fields } });
+const info = (fields: Partial<AccountInfo>) => userinfoAnswer({ user_id: 7, ...fields });
 
 function setup() {
   const t = createTestContext({ store: { wxtoken: 'tok' } });
@@ -18,11 +20,17 @@ const shown = (m: ReturnType<typeof setup>['m']) => [m.state.nickname, m.state.h
 describe('the profile', () => {
   it('asks again on every show, so a change made meanwhile appears', async () => {
     const t = setup();
-    t.server.answer(
-      endpoints.userinfoApi,
-      info({ nickname: '小王', head_pic: 'http://shop.test/a.png', mobile: '13912345678' }),
-      info({ nickname: '老王', head_pic: 'http://shop.test/b.png', mobile: 13912345678 }),
-    );
+    const later = info({ nickname: '老王', head_pic: 'http://shop.test/b.png' });
+    t.server
+      .answer(
+        endpoints.userinfoApi,
+        info({ nickname: '小王', head_pic: 'http://shop.test/a.png', mobile: '13912345678' }),
+      )
+      // The mobile number as a number, as older servers write it: shown as the same text.
+      .answerMalformed(endpoints.userinfoApi, {
+        ...later,
+        result: { info: { ...later.result.info, mobile: 13912345678 } },
+      });
     await t.m.onShow();
     expect(shown(t.m)).toEqual(['小王', 'http://shop.test/a.png', '13912345678']);
     await t.m.onShow();
@@ -35,14 +43,13 @@ describe('the profile', () => {
 
   it.each([
     ['a refusal', refused('请先登录')],
+    // Outside the contract: a success whose result holds no account.
     ['an answer without info', ok([])],
   ])('keeps what it shows after %s, silently', async (_name, answer) => {
     const t = setup();
-    t.server.answer(
-      endpoints.userinfoApi,
-      info({ nickname: '小王', head_pic: '/a.png', mobile: '13912345678' }),
-      answer,
-    );
+    t.server
+      .answer(endpoints.userinfoApi, info({ nickname: '小王', head_pic: '/a.png', mobile: '13912345678' }))
+      .answerMalformed(endpoints.userinfoApi, answer);
     await t.m.onShow();
     await t.m.onShow();
     expect(shown(t.m)).toEqual(['小王', '/a.png', '13912345678']);
