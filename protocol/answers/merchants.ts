@@ -1,9 +1,10 @@
 import { type endpoints } from '../endpoints.ts';
-import type { Envelope } from '../envelope.ts';
+import type { Envelope, Flag } from '../envelope.ts';
 
 /** A shop category the application form offers. */
 export interface AllianceCategory {
-  cat_id: number;
+  /** A number; older answers wrote it as a text. */
+  cat_id: Flag;
   cat_name: string;
 }
 

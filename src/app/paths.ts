@@ -33,6 +33,7 @@ export const page = {
   reviews: 'pages/pingjia/pingjia',
   store: 'pages/shop/index/index',
   businessList: 'pages/business_list/business_list',
+  businessDetails: 'pages/business_list_detailed/business_list_detailed',
   article: 'pages/article/article',
   login: 'pages/wode/choice/choice',
   register: 'pages/set/register/register',
