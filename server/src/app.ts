@@ -67,6 +67,7 @@ export interface BuildOptions {
 export function buildApp(config: Config, db: Db, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
+    ...(config.trustProxy === false ? {} : { trustProxy: config.trustProxy }),
     // Node's own limits, checked often enough to matter: a request must have arrived whole
     // within the request timeout, its headers sooner; idle keep-alive connections close.
     serverFactory: (handler) =>

@@ -18,6 +18,9 @@ describe('loadConfig', () => {
       paymentSandboxSecret: expect.stringMatching(/^[\w-]{43}$/),
       alipayFlow: 'app',
       requestTimeoutMs: 30000,
+      loginMaxFailures: 5,
+      smsHourlyLimit: 200,
+      trustProxy: false,
     });
   });
 

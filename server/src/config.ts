@@ -40,6 +40,16 @@ export interface Config {
    * its request slower than that is cut off instead of holding a connection without end.
    */
   requestTimeoutMs: number;
+  /** Wrong passwords in a row before a number's logins are refused for a while (that doubles). */
+  loginMaxFailures: number;
+  /** Verification codes the whole shop may send in an hour. */
+  smsHourlyLimit: number;
+  /**
+   * The reverse proxies whose X-Forwarded-For names the shopper's address: addresses or ranges.
+   * Without it every shopper behind a proxy shares the proxy's address, and
+   * the per-address limits throttle the whole shop.
+   */
+  trustProxy: string | false;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -93,6 +103,9 @@ export function loadConfig(env: Env, root: string = projectRoot): Config {
     paymentSandboxSecret: parseSecret(value('PAYMENT_SANDBOX_SECRET')),
     alipayFlow: parseAlipayFlow(value('ALIPAY_FLOW')),
     requestTimeoutMs: parseMillis('REQUEST_TIMEOUT_MS', value('REQUEST_TIMEOUT_MS') ?? '30000'),
+    loginMaxFailures: parseCount('LOGIN_MAX_FAILURES', value('LOGIN_MAX_FAILURES') ?? '5'),
+    smsHourlyLimit: parseCount('SMS_HOURLY_LIMIT', value('SMS_HOURLY_LIMIT') ?? '200'),
+    trustProxy: parseTrustProxy(value('TRUST_PROXY')),
   };
 }
 
@@ -106,6 +119,20 @@ function parseSecret(text: string | undefined): string {
   if (text === undefined) return randomBytes(32).toString('base64url');
   if (text.length < 16) throw new ConfigError('PAYMENT_SANDBOX_SECRET must be at least 16 characters long');
   return text;
+}
+
+function parseCount(name: string, text: string): number {
+  if (!/^\d{1,6}$/.test(text) || Number(text) < 1)
+    throw new ConfigError(`${name} must be a whole number from 1, not "${text}"`);
+  return Number(text);
+}
+
+function parseTrustProxy(text: string | undefined): string | false {
+  if (text === undefined) return false;
+  // Trusting every sender would let anyone choose the address the limits count.
+  const parts = text.split(',').map((p) => p.trim());
+  if (parts.every((p) => /^[0-9a-f.:]+(\/\d{1,3})?$/i.test(p) || p === 'loopback')) return parts.join(',');
+  throw new ConfigError('TRUST_PROXY must be the proxies\' addresses or ranges, comma-separated, or "loopback"');
 }
 
 function parseMillis(name: string, text: string): number {

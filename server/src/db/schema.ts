@@ -296,6 +296,13 @@ export interface UserSessionsTable {
   expires_at: number;
 }
 
+/** Wrong passwords in a row for one number, and until when its logins are refused. */
+export interface LoginFailuresTable {
+  mobile: string;
+  failures: Generated<number>;
+  locked_until: Generated<number>;
+}
+
 export interface SmsCodesTable {
   /** One live code per number. */
   mobile: string;
@@ -696,6 +703,7 @@ export interface Database extends ProgrammeTables {
   users: UsersTable;
   user_sessions: UserSessionsTable;
   sms_codes: SmsCodesTable;
+  login_failures: LoginFailuresTable;
   balance_kinds: BalanceKindsTable;
   balances: BalancesTable;
   balance_ledger: BalanceLedgerTable;

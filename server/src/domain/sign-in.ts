@@ -81,14 +81,32 @@ export async function register(
   }
 }
 
+export interface LoginLimits {
+  /** Wrong passwords in a row before the number is locked; each further one doubles the lock. */
+  maxFailures: number;
+}
+
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = { maxFailures: 5 };
+
+/** The first lock lasts a minute, then doubles with each further wrong password, up to an hour. */
+const lockSeconds = (failures: number, max: number) => Math.min(60 * 2 ** (failures - max), 3600);
+
 export async function login(
   db: Db,
   input: { mobile: string; password: string },
   now: number,
+  limits: LoginLimits = DEFAULT_LOGIN_LIMITS,
 ): Promise<Outcome<{ user_id: number; token: string }>> {
   const mobile = normalizeMobile(input.mobile);
   if (!mobile) return refuse('请输入正确的手机号');
   if (!input.password) return refuse('请输入密码');
+  const lock = await db
+    .selectFrom('login_failures')
+    .select('locked_until')
+    .where('mobile', '=', mobile)
+    .executeTakeFirst();
+  // Known and unknown numbers lock alike, so a lock tells nobody who has an account.
+  if (lock && lock.locked_until > now) return refuse(lockedText(lock.locked_until - now));
   const user = await db
     .selectFrom('users')
     .select(['user_id', 'password_hash'])
@@ -96,12 +114,42 @@ export async function login(
     .executeTakeFirst();
   const matches = await verifyPassword(input.password, user?.password_hash ?? (await unknownUserHash()));
   // One answer for an unknown number and a wrong password: the login form tells nobody who has an account.
-  if (!user || !matches) return refuse('手机号或密码错误');
+  if (!user || !matches) {
+    const failures = await countFailure(db, mobile, now, limits);
+    return refuse(
+      failures >= limits.maxFailures ? lockedText(lockSeconds(failures, limits.maxFailures)) : '手机号或密码错误',
+    );
+  }
   const token = await withTransaction(db, async (trx) => {
+    await trx.deleteFrom('login_failures').where('mobile', '=', mobile).execute();
     await trx.updateTable('users').set({ last_login: now }).where('user_id', '=', user.user_id).execute();
     return createSession(trx, user.user_id, now);
   });
   return { ok: true, user_id: user.user_id, token };
+}
+
+const lockedText = (seconds: number) => `密码错误次数过多，请${Math.max(1, Math.ceil(seconds / 60))}分钟后再试`;
+
+/** One more wrong password for the number, counted in the database so that it holds across servers. */
+async function countFailure(db: Db, mobile: string, now: number, limits: LoginLimits): Promise<number> {
+  return withTransaction(db, async (trx) => {
+    const row = await trx
+      .insertInto('login_failures')
+      .values({ mobile, failures: 1, locked_until: 0 })
+      .onConflict((oc) =>
+        oc.column('mobile').doUpdateSet((eb) => ({ failures: eb('login_failures.failures', '+', 1) })),
+      )
+      .returning('failures')
+      .executeTakeFirstOrThrow();
+    if (row.failures >= limits.maxFailures) {
+      await trx
+        .updateTable('login_failures')
+        .set({ locked_until: now + lockSeconds(row.failures, limits.maxFailures) })
+        .where('mobile', '=', mobile)
+        .execute();
+    }
+    return row.failures;
+  });
 }
 
 export interface ResetInput {

@@ -28,14 +28,26 @@ export type CodeIssue = { ok: true; mobile: string; code: string } | Refusal;
  * ago. The test and the write are one statement, so two requests at once send one SMS. The
  * caller sends the code; we keep only its hash.
  */
+/** Codes sent by the whole shop in an hour, unless a setting says otherwise. */
+export const DEFAULT_SMS_HOURLY_LIMIT = 200;
+
 export async function issueCode(
   db: Db,
   mobileText: string,
   now: number,
   generate: () => string = randomCode,
+  hourlyLimit = DEFAULT_SMS_HOURLY_LIMIT,
 ): Promise<CodeIssue> {
   const mobile = normalizeMobile(mobileText);
   if (!mobile) return refuse('请输入正确的手机号');
+  // A budget for the whole shop: codes cost money and one sender with many addresses could
+  // otherwise have any number of phones messaged.
+  const { sent } = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('sent'))
+    .where('sent_at', '>', now - 3600)
+    .executeTakeFirstOrThrow();
+  if (Number(sent) >= hourlyLimit) return refuse('短信发送过于频繁，请稍后再试');
   const code = generate();
   const values = { mobile, code_hash: hashCode(code), sent_at: now, expires_at: now + CODE_SECONDS, tries: 0 };
   const stored = await db

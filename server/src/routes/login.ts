@@ -34,11 +34,11 @@ const resetFields = z.object({
 });
 
 /** The login controller: codes, registration, login and password recovery, all without a token. */
-export const loginController: Controller = (app, { db }) => {
+export const loginController: Controller = (app, { db, config }) => {
   const open = 'none' as const;
 
   route(app, endpoints.get_codeApi, { login: open, fields: codeFields, rateLimit: perMinute(5) }, async (input) => {
-    const issued = await issueCode(db, input.fields.mobile, systemClock());
+    const issued = await issueCode(db, input.fields.mobile, systemClock(), undefined, config.smsHourlyLimit);
     if (!issued.ok) return fail(issued.msg);
     await smsProvider(input.request.log).sendCode(issued.mobile, issued.code);
     return ok('', '验证码已发送');
@@ -55,7 +55,7 @@ export const loginController: Controller = (app, { db }) => {
   );
 
   route(app, endpoints.loginApi, { login: open, fields: loginFields, rateLimit: perMinute(10) }, async ({ fields }) => {
-    const session = await login(db, fields, systemClock());
+    const session = await login(db, fields, systemClock(), { maxFailures: config.loginMaxFailures });
     return session.ok ? ok('', '登录成功', { wxtoken: session.token }) : fail(session.msg);
   });
 

@@ -22,6 +22,7 @@ const WEB_SCHEMES = /^https?:/i;
  * The address as a browser reads its scheme: leading controls and spaces dropped, tabs and line
  * breaks removed anywhere, so that "\x01javascript:" or "java\tscript:" cannot pass for another.
  */
+// eslint-disable-next-line no-control-regex -- the controls are exactly what a browser drops
 const normalised = (url: string) => url.replace(/^[\u0000-\u0020]+/, '').replace(/[\t\n\r]/g, '');
 /** How long an app has to take an address of its own scheme before the web page for it opens. */
 export const APP_HANDOFF_MS = 2000;

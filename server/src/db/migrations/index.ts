@@ -11,6 +11,7 @@ import * as wallet from './0012_wallet.ts';
 import * as programme from './0013_programme.ts';
 import * as merchants from './0014_merchants.ts';
 import * as refundsOwed from './0015_refunds_owed.ts';
+import * as loginLimits from './0015b_login_limits.ts';
 
 /**
  * Every migration, in the order it runs. A new one gets the next number and goes at the end; a
@@ -30,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   '0013_programme': programme,
   '0014_merchants': merchants,
   '0015_refunds_owed': refundsOwed,
+  '0015b_login_limits': loginLimits,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
