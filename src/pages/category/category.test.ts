@@ -79,14 +79,15 @@ describe('category tab: preselection', () => {
 });
 
 describe('category tab: choosing', () => {
-  it('a first-level tap empties the stored choice and loads page 1 of that entry, keeping the second level', async () => {
+  it('a first-level tap empties the stored choice and loads page 1 of the whole entry, highlighting its first second level', async () => {
     const { m, server, store } = await open({ cat_id: '12' });
     await m.tapSecondCate(1);
     m.state.p = 4;
     await m.tapCate(0);
     expect(store.get('cat_id')).toBe('');
-    expect(m.state).toMatchObject({ currentTab: 0, cat_id: 5, goods_cate_index: 1, p: 1 });
-    expect(server.last(path)?.form).toEqual({ wxtoken: 'tok', cat_id: '5', p: '1', cat_id2: '51' });
+    // The second level chosen under the old first level would name goods that are not shown.
+    expect(m.state).toMatchObject({ currentTab: 0, cat_id: 5, goods_cate_index: 0, cat_id2: '', p: 1 });
+    expect(server.last(path)?.form).toEqual({ wxtoken: 'tok', cat_id: '5', p: '1', cat_id2: '' });
   });
 
   it('a second-level tap empties the stored choice and loads page 1 with both ids', async () => {

@@ -106,6 +106,10 @@ export function createCategory(ctx: ScreenContext) {
     ctx.store.set('cat_id', '');
     state.currentTab = index;
     state.cat_id = entry.id;
+    // A second level belongs to its first level: kept, it would name goods the server no longer
+    // lists. The new first level starts on its first entry, the whole category.
+    state.cat_id2 = '';
+    state.goods_cate_index = 0;
     state.p = 1;
     return loadCate();
   }

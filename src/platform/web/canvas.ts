@@ -17,7 +17,17 @@ function toBlob(canvas: HTMLCanvasElement): Promise<Blob | null> {
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
 }
 
-/** Draws the pieces in order, pictures loaded first, and exports the canvas as a PNG address. */
+/** The screen's pixels per CSS pixel, within what a phone has: a poster drawn at 1× is blurred on a 2× screen. */
+function pixelRatio(doc: Document): number {
+  const ratio = Number(doc.defaultView?.devicePixelRatio ?? 1);
+  return Number.isFinite(ratio) ? Math.min(Math.max(ratio, 1), 4) : 1;
+}
+
+/**
+ * Draws the pieces in order, pictures loaded first, and exports the canvas as a PNG address. The
+ * pieces are laid out in CSS pixels and drawn at the device's pixel ratio, so that the poster
+ * shown and the one saved are as sharp as the screen.
+ */
 export async function exportCanvas(drawing: CanvasDrawing, doc: Document = document): Promise<ExportResult> {
   try {
     const images = new Map<ImagePiece, HTMLImageElement>();
@@ -26,11 +36,13 @@ export async function exportCanvas(drawing: CanvasDrawing, doc: Document = docum
         .filter((p): p is ImagePiece => p.kind === 'image')
         .map(async (p) => images.set(p, await loadImage(doc, p.src))),
     );
+    const ratio = pixelRatio(doc);
     const canvas = doc.createElement('canvas');
-    canvas.width = drawing.width;
-    canvas.height = drawing.height;
+    canvas.width = Math.round(drawing.width * ratio);
+    canvas.height = Math.round(drawing.height * ratio);
     const g = canvas.getContext('2d');
     if (!g) return { type: 'failed' };
+    g.scale(ratio, ratio);
     for (const piece of drawing.pieces) {
       switch (piece.kind) {
         case 'rect':

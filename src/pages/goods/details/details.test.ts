@@ -477,8 +477,18 @@ describe('the goods details view', () => {
     return { ...t, wrapper, buttons };
   }
 
-  it('shows no action before the goods answer', async () => {
+  it('shows no action, no price and no stock before the goods answer', async () => {
     const { buttons, wrapper } = await mountDetails(null);
+    expect(buttons()).toEqual([]);
+    expect(wrapper.find('.details__intro').text()).not.toMatch(/￥|库存|销量/);
+    wrapper.unmount();
+  });
+
+  it('says what the server says of goods taken off sale, with nothing to buy', async () => {
+    const { buttons, wrapper } = await mountDetails(refused('商品不存在或已下架') as never);
+    expect(wrapper.get('[data-role="missing"]').text()).toBe('商品不存在或已下架');
+    expect(wrapper.find('.details__intro').text()).not.toMatch(/￥|库存/);
+    expect(wrapper.find('.details__rows').exists()).toBe(false);
     expect(buttons()).toEqual([]);
     wrapper.unmount();
   });

@@ -61,6 +61,8 @@ export interface GoodsStore {
   store_name: string;
 }
 
+export const GOODS_MISSING = '商品不存在或已下架';
+
 /** Which purchase buttons the goods offer: none before the goods arrive, money or points goods. */
 export type Offer = 'none' | 'money' | 'points';
 
@@ -103,6 +105,8 @@ export function createGoodsDetails(ctx: ScreenContext) {
     comment_list: [] as GoodsReview[],
     siteshow: false,
     goods_content: '',
+    /** The server's message when it has no such goods (removed, or never there); empty otherwise. */
+    missing: '',
   });
 
   const wxtoken = () => ctx.store.get('wxtoken');
@@ -135,7 +139,14 @@ export function createGoodsDetails(ctx: ScreenContext) {
   // The goods answer is taken whatever its status.
   function takeGoods(answer: AnswerOf<typeof endpoints.goodsInfoApi>) {
     const result = answer.result;
-    if (!isRecord(result) || !isRecord(result.goods)) return;
+    if (!isRecord(result) || !isRecord(result.goods)) {
+      // Goods taken off sale: the screen says so and offers nothing to buy, not a price of 0.
+      if (answer.status !== STATUS.ok && state.goods.goods_id === undefined) {
+        state.missing = typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : GOODS_MISSING;
+      }
+      return;
+    }
+    state.missing = '';
     const goods: DetailsGoods = result.goods;
     state.goods = goods;
     state.gallery = listOf<GalleryPicture>(result.gallery);
