@@ -83,7 +83,8 @@ journey('the life of an order', () => {
     await card.locator('[data-button="express"]').click();
     const express = screen('pages/other/express/express');
     await expect.poll(() => express.innerText()).toContain('SF1002003004');
-    expect(await express.innerText()).toContain('【杭州转运中心】已发出');
+    // The events come with a second request, after the header.
+    await expect.poll(() => express.innerText()).toContain('【杭州转运中心】已发出');
     await page.goBack();
 
     await card.locator('[data-button="confirm"]').click();

@@ -33,12 +33,15 @@ export function expressController(provider?: TrackingProvider): Controller {
       if (!fields.ok) return fields.envelope;
       const { order_sn, shipping_code, invoice_no } = fields.data;
       const query = { order_sn, shipping_code, invoice_no };
-      return refusing(async () =>
-        ok('', '', {
-          data:
-            (await recordTracking(db, user.user_id, query)) ?? (await trackShipment(db, tracking, user.user_id, query)),
-        }),
-      );
+      return refusing(async () => {
+        // A waybill of a held record is the programme's own; any other is the shop order's.
+        const events = await trackShipment(db, tracking, user.user_id, query).catch(async (error: unknown) => {
+          const record = await recordTracking(db, user.user_id, query);
+          if (record) return record;
+          throw error;
+        });
+        return ok('', '', { data: events });
+      });
     });
   };
 }

@@ -197,6 +197,41 @@ describe('pieces bought from the shop', () => {
   });
 });
 
+describe('tracking a record shipped by the programme', () => {
+  it('answers its waybill by the order it was bought through, and its events, to its holder only', async () => {
+    const g = await addProgrammeGoods(t.db);
+    const holder = await newShopper(t);
+    const stranger = await newShopper(t);
+    const id = await addRecord(t.db, holder.user_id, g, { step: 3 });
+    const { order_sn } = await t.db
+      .selectFrom('held_records')
+      .select('order_sn')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(await post(t, endpoints.step_express_newApi, { wxtoken: holder.wxtoken, order_sn })).toMatchObject({
+      status: 0,
+      msg: '该订单暂无物流信息',
+    });
+    await post(t, endpoints.step_down_saleApi, { wxtoken: holder.wxtoken, id: String(id) });
+    expect((await operator('ship-record', String(id), 'ZTO', 'ZT7770001')).code).toBe(0);
+    const delivery = await post(t, endpoints.step_express_newApi, { wxtoken: holder.wxtoken, order_sn });
+    expect(delivery).toMatchObject({
+      status: 1,
+      delivery: { shipping_code: 'ZTO', invoice_no: 'ZT7770001', order_sn },
+    });
+    const query = { order_sn, shipping_code: 'ZTO', invoice_no: 'ZT7770001' };
+    const events = await post(t, endpoints.queryexpressApi, { wxtoken: holder.wxtoken, ...query });
+    expect(events).toMatchObject({ status: 1, data: [{ context: '【中通快递】已揽收，运单号 ZT7770001' }] });
+    expect(await post(t, endpoints.queryexpressApi, { wxtoken: stranger.wxtoken, ...query })).toMatchObject({
+      status: 0,
+    });
+    expect(await post(t, endpoints.step_express_newApi, { wxtoken: stranger.wxtoken, order_sn })).toMatchObject({
+      status: 0,
+      msg: '订单不存在',
+    });
+  });
+});
+
 describe('the demo programme', () => {
   let d: TestApp;
   beforeAll(async () => {
