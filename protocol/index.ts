@@ -1,10 +1,13 @@
 import type { AccountAnswers, AppAnswers } from './answers/accounts.ts';
 import type { AfterSalesAnswers } from './answers/after-sales.ts';
+import type { ArticleAnswers } from './answers/articles.ts';
 import type { CartAnswers } from './answers/cart.ts';
 import type { CatalogueAnswers } from './answers/catalogue.ts';
 import type { WalletAnswers } from './answers/wallet.ts';
 import type { ProgrammeAnswers } from './answers/programme.ts';
 import type { MerchantAnswers } from './answers/merchants.ts';
+import type { PersonalListAnswers } from './answers/personal-lists.ts';
+import type { StoreAnswers } from './answers/stores.ts';
 import type { Envelope } from './envelope.ts';
 import type { endpoints, paths } from './endpoints.ts';
 
@@ -23,10 +26,13 @@ export interface Answers
     AccountAnswers,
     AppAnswers,
     AfterSalesAnswers,
+    ArticleAnswers,
     CartAnswers,
     CatalogueAnswers,
     MerchantAnswers,
+    PersonalListAnswers,
     ProgrammeAnswers,
+    StoreAnswers,
     WalletAnswers {}
 
 /**

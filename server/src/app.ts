@@ -33,6 +33,9 @@ import { expressController } from './routes/express.ts';
 import { walletController } from './routes/wallet.ts';
 import { programmeController } from './routes/programme.ts';
 import { afterSalesController } from './routes/after-sales.ts';
+import { personalListsController } from './routes/personal-lists.ts';
+import { storeController } from './routes/store.ts';
+import { articlesController } from './routes/articles.ts';
 
 export const API_PREFIX = '/index.php';
 
@@ -55,6 +58,9 @@ const apiControllers: Controller[] = [
   programmeController,
   merchantsController,
   afterSalesController,
+  personalListsController,
+  storeController,
+  articlesController,
 ];
 /** Controllers of server pages outside the API root. */
 const pageControllers: Controller[] = [mobileController, picturesController, paymentSandboxController];

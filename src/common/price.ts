@@ -7,6 +7,9 @@ export function priceText(price: unknown, sign: string = YUAN_WIDE): string {
   return sign + (price === undefined || price === null ? '' : String(price));
 }
 
+/** Goods lists show no price for points goods (`is_integral` not 0). */
+export const showsPrice = (goods: { is_integral?: unknown }) => Number(goods.is_integral ?? 0) === 0;
+
 /** The two runs of a goods card's price: the large one up to the decimal point, the small one after it. */
 export interface PriceRuns {
   head: string;

@@ -10,7 +10,17 @@ export interface ArticlesTable {
   title: string;
   /** HTML written by the shop. */
   content: string;
+  /** One line under the title in article lists. */
+  description: Generated<string>;
   add_time: number;
+}
+
+export interface ArticleCatsTable {
+  cat_id: number;
+  /** 0 for a family's head; the article list shows a family's members as its tabs. */
+  parent_id: Generated<number>;
+  cat_name: string;
+  sort_order: Generated<number>;
 }
 
 export interface CategoriesTable {
@@ -64,6 +74,8 @@ export interface GoodsTable {
   on_sale: Generated<number>;
   sort_order: Generated<number>;
   add_time: number;
+  /** The alliance's green points the goods earn, cents; shown on the recommended block. */
+  money4: Generated<number>;
 }
 
 export interface GoodsImagesTable {
@@ -286,6 +298,18 @@ export interface UsersTable {
   pickup_code: string;
   reg_time: number;
   last_login: Generated<number>;
+  /** IANA zone the user's days are counted in; the empty text is the shop's (Asia/Shanghai). */
+  time_zone: Generated<string>;
+}
+
+export interface GoodsVisitTable {
+  visit_id: Generated<number>;
+  user_id: number;
+  goods_id: number;
+  /** YYYY-MM-DD in the user's zone when the goods were opened. */
+  visit_day: string;
+  /** The latest opening that day. */
+  visit_time: number;
 }
 
 export interface UserSessionsTable {
@@ -681,6 +705,7 @@ export interface ReturnGoodsTable {
 
 export interface Database extends ProgrammeTables {
   articles: ArticlesTable;
+  article_cats: ArticleCatsTable;
   categories: CategoriesTable;
   brands: BrandsTable;
   stores: StoresTable;
@@ -691,6 +716,7 @@ export interface Database extends ProgrammeTables {
   spec_goods_price: SpecGoodsPriceTable;
   goods_comments: GoodsCommentsTable;
   goods_collect: GoodsCollectTable;
+  goods_visit: GoodsVisitTable;
   cart: CartTable;
   home_ads: HomeAdsTable;
   home_nav: HomeNavTable;

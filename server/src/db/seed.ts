@@ -11,6 +11,8 @@ import { seedRegions } from './demo/regions.ts';
 import { seedDemoSiteHistory, seedPickupSites } from './demo/sites.ts';
 import { seedBalanceKinds, seedDemoUsers } from './demo/users.ts';
 import { seedCardKinds, seedDemoWallet } from './demo/wallet.ts';
+import { seedArticleLibrary } from './demo/help-articles.ts';
+import { seedDemoFavourites } from './demo/favourites.ts';
 
 /**
  * Demo data for a fresh database, one step per group of tables, run in this order. A step fills
@@ -33,6 +35,8 @@ const seedSteps: Array<(trx: Trx) => Promise<void>> = [
   seedMerchants,
   seedCardKinds,
   seedProgrammeTerms,
+  seedArticleLibrary,
+  seedDemoFavourites,
 ];
 
 export interface SeedOptions {

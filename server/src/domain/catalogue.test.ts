@@ -99,7 +99,13 @@ describe('collecting goods', () => {
     expect(await collectGoods(t.db, 7001, 16)).toBe('collected');
     expect(await collectGoods(t.db, 7001, 16)).toBe('already');
     expect(await collectGoods(t.db, 7002, 16)).toBe('collected');
-    const rows = await t.db.selectFrom('goods_collect').select('user_id').where('goods_id', '=', 16).execute();
+    // The demo shopper has collected these goods too; only the two users of this test count here.
+    const rows = await t.db
+      .selectFrom('goods_collect')
+      .select('user_id')
+      .where('goods_id', '=', 16)
+      .where('user_id', 'in', [7001, 7002])
+      .execute();
     expect(rows.map((r) => r.user_id).sort()).toEqual([7001, 7002]);
   });
 

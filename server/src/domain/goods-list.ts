@@ -37,7 +37,7 @@ export function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function whereKeyword<O>(query: SelectQueryBuilder<Database, 'goods', O>, keyword: string) {
+export function whereKeyword<O>(query: SelectQueryBuilder<Database, 'goods', O>, keyword: string) {
   const pattern = likePattern(keyword);
   return query.where((eb) =>
     eb.or([

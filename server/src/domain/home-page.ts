@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { entryColumns, onSaleGoods, PAGE_SIZE, toEntry } from './goods-entries.ts';
+import { formatCents } from './money.ts';
 import type { PictureUrl } from './pictures.ts';
 import type { HomePage, JumpPicture } from '../../../protocol/answers/catalogue.ts';
 
@@ -66,6 +67,7 @@ export async function homePage(db: Db, url: PictureUrl, noticeCategoryId = NOTIC
             onSaleGoods(db)
               .select([
                 ...entryColumns,
+                'goods.money4',
                 sql<number>`row_number() over (partition by ${sql.ref('goods.cat_id1')} order by ${sql.ref('goods.is_hot')} desc, ${sql.ref('goods.sales_sum')} desc, ${sql.ref('goods.goods_id')})`.as(
                   'rank',
                 ),
@@ -85,13 +87,12 @@ export async function homePage(db: Db, url: PictureUrl, noticeCategoryId = NOTIC
     title: ad.title,
   });
   const at = (position: string) => ads.filter((ad) => ad.position === position).map(jump);
-  const goodsOf = (index: number) => {
+  const rowsOf = (index: number) => {
     const block = blocks[index];
     if (!block) return [];
-    return ranked
-      .filter((row) => row.cat_id1 === block.cat_id && row.rank <= limitOf(block))
-      .map(({ rank: _rank, ...row }) => toEntry(row, url));
+    return ranked.filter((row) => row.cat_id1 === block.cat_id && row.rank <= limitOf(block));
   };
+  const goodsOf = (index: number) => rowsOf(index).map(({ rank: _rank, money4: _money4, ...row }) => toEntry(row, url));
   const blockIndex = (kind: string) => blocks.findIndex((b) => b.kind === kind);
   const fresh = blockIndex('fresh');
   const prom = blockIndex('prom');
@@ -109,7 +110,11 @@ export async function homePage(db: Db, url: PictureUrl, noticeCategoryId = NOTIC
     article_cat: at('article_cat'),
     prom_area: {
       cat_id: prom < 0 ? 0 : (blocks[prom]?.cat_id ?? 0),
-      goods_list: prom < 0 ? [] : goodsOf(prom).map((g) => ({ ...g, money4: '0' })),
+      // The alliance's green points go with the recommended goods only.
+      goods_list: rowsOf(prom).map(({ rank: _rank, money4, ...row }) => ({
+        ...toEntry(row, url),
+        money4: formatCents(money4),
+      })),
     },
   };
 }

@@ -1,6 +1,8 @@
 import { z } from 'zod';
 import { endpoints, paths } from '../../../protocol/endpoints.ts';
 import { STATUS } from '../../../protocol/status.ts';
+import { systemClock } from '../domain/clock.ts';
+import { recordVisit } from '../domain/favourites.ts';
 import { collectGoods, goodsInfo } from '../domain/goods-details.ts';
 import { categoryPage, listGoods } from '../domain/goods-list.ts';
 import { goodsComments } from '../domain/reviews.ts';
@@ -62,6 +64,8 @@ export const goodsController: Controller = (app, { db }) => {
   // Anyone may look; a logged-in shopper also sees whether the goods are among the favourites.
   route(app, endpoints.goodsInfoApi, { login: 'optional', fields: infoFields }, async ({ request, user, fields }) => {
     const info = await goodsInfo(db, fields.id, user?.user_id ?? null, pictureUrlFor(request));
+    // Opening the details is what the browsing history records.
+    if (info && user) await recordVisit(db, user.user_id, info.goods.goods_id, systemClock());
     return info ? ok(info, '', { app_phone: SERVICE_PHONE }) : fail(GOODS_MISSING);
   });
 

@@ -57,7 +57,7 @@ export const MERCHANTS_PATH = '../business_list/business_list';
 export const MERCHANT_PATH = '../business_list_detailed/business_list_detailed';
 
 /** The carousel's timings. */
-export const CAROUSEL = { autoplay: 5000, duration: 300, loop: true } as const;
+export { HOME_CAROUSEL as CAROUSEL } from '../../common/carousel';
 
 /** The server's 1/0 flags (`is_new`, `is_hot`) may come as numbers or texts. */
 export function isFlagSet(flag: unknown): boolean {

@@ -1,3 +1,4 @@
+import type { Insertable } from 'kysely';
 import type { ArticlesTable } from '../schema.ts';
 
 /** 2024-03-01 08:00 Beijing time; demo data keeps fixed times so that every fresh shop looks alike. */
@@ -42,7 +43,7 @@ const serviceAgreement = `
 <p>我们可能根据业务调整修订本协议，修订后的协议将在应用内公布。如您不同意修订内容，可以停止使用本商城服务；继续使用即视为您接受修订后的协议。本协议适用中华人民共和国法律。</p>
 `.trim();
 
-export const demoArticles: ArticlesTable[] = [
+export const demoArticles: Insertable<ArticlesTable>[] = [
   { article_id: PRIVACY_POLICY_ID, cat_id: 1, title: '隐私政策', content: privacyPolicy, add_time: PUBLISHED },
   { article_id: SERVICE_AGREEMENT_ID, cat_id: 1, title: '服务协议', content: serviceAgreement, add_time: PUBLISHED },
 ];

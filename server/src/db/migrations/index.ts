@@ -7,6 +7,7 @@ import * as orders from './0005_orders.ts';
 import * as shipping from './0006_shipping.ts';
 import * as fixes from './0008_fixes.ts';
 import * as afterSales from './0010_after_sales.ts';
+import * as catalogueMore from './0011_catalogue_more.ts';
 import * as wallet from './0012_wallet.ts';
 import * as programme from './0013_programme.ts';
 import * as merchants from './0014_merchants.ts';
@@ -27,6 +28,7 @@ export const migrations: Record<string, Migration> = {
   '0006_shipping': shipping,
   '0008_fixes': fixes,
   '0010_after_sales': afterSales,
+  '0011_catalogue_more': catalogueMore,
   '0012_wallet': wallet,
   '0013_programme': programme,
   '0014_merchants': merchants,

@@ -1,18 +1,17 @@
 import { markRaw, reactive } from 'vue';
 import type { ScreenContext } from '../../../app/context';
 import type { Query } from '../../../app/navigator';
+import { PROGRAMME_CATEGORY } from '../../../common/goods-open';
+import { chooseSort, initialSort } from '../../../common/goods-sort';
 import { appendNextPage, listOf, pullDownRefresh } from '../../../common/paging';
 import { goodsListPath } from '../../../../protocol/endpoints';
 import { page, pageTarget } from '../../../app/paths';
 
 /** The search screen was opened from a goods list and hands its keyword back with the category. */
 export const SEARCH_FROM_LIST = '88888';
-/** First-level category of the programme goods, which are bought in the purchase area. */
-export const PROGRAMME_CATEGORY = 33;
+export { PROGRAMME_CATEGORY } from '../../../common/goods-open';
 
-export const SORT_DOWN = 'static/sort-tip_03.png';
-export const SORT_UP = 'static/sort-tip_05.png';
-export type SortPicture = typeof SORT_DOWN | typeof SORT_UP;
+export { SORT_DOWN, SORT_UP, type SortPicture } from '../../../common/goods-sort';
 
 export interface ListGoods {
   goods_id: number | string;
@@ -24,8 +23,7 @@ export interface ListGoods {
   is_integral?: number | string;
 }
 
-/** Points goods are shown without a price. */
-export const showsPrice = (goods: ListGoods) => Number(goods.is_integral ?? 0) === 0;
+export { showsPrice } from '../../../common/price';
 
 const filled = (query: Query, name: string) =>
   query[name] !== undefined && query[name] !== '' ? query[name] : undefined;
@@ -50,13 +48,8 @@ export function createGoodsList(ctx: ScreenContext, options: GridOptions = GOODS
     integral: '',
     is_new: '',
     p: 1,
-    sort: '' as '' | 'sales_sum' | 'shop_price',
-    sort_asc: '' as '' | 'desc' | 'asc',
+    ...initialSort(),
     sel: '',
-    sales_toggle: 0 as 0 | 1,
-    price_toggle: 0 as 0 | 1,
-    sales_img: SORT_DOWN as SortPicture,
-    price_img: SORT_DOWN as SortPicture,
     goods_list: [] as ListGoods[],
     /** The first page has answered, so an empty list means there are no goods. */
     loaded: false,
@@ -140,36 +133,20 @@ export function createGoodsList(ctx: ScreenContext, options: GridOptions = GOODS
     state.scrollTop = event.scrollTop;
   }
 
-  /** "默认": no order, both pictures back to the first. */
   function sortDefault() {
-    state.sales_toggle = 0;
-    state.price_toggle = 0;
-    state.sales_img = SORT_DOWN;
-    state.price_img = SORT_DOWN;
-    state.sort = '';
-    state.sort_asc = '';
+    chooseSort(state, 'default');
     return loadFirstPage();
   }
 
-  // The first tap sorts descending, the next ascending, and so on; the other control is left alone.
-  function toggleSort(which: 'sales' | 'price') {
-    const toggle = which === 'sales' ? 'sales_toggle' : 'price_toggle';
-    const img = which === 'sales' ? 'sales_img' : 'price_img';
-    if (state[toggle] === 0) {
-      state[toggle] = 1;
-      state.sort_asc = 'desc';
-      state[img] = SORT_DOWN;
-    } else {
-      state[toggle] = 0;
-      state.sort_asc = 'asc';
-      state[img] = SORT_UP;
-    }
-    state.sort = which === 'sales' ? 'sales_sum' : 'shop_price';
+  function sortSales() {
+    chooseSort(state, 'sales');
     return loadFirstPage();
   }
 
-  const sortSales = () => toggleSort('sales');
-  const sortPrice = () => toggleSort('price');
+  function sortPrice() {
+    chooseSort(state, 'price');
+    return loadFirstPage();
+  }
 
   function openGoods(goods: ListGoods) {
     if (options.purchaseArea || Number(goods.cat_id1) === PROGRAMME_CATEGORY) {
