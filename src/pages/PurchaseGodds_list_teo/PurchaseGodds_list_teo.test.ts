@@ -1,4 +1,8 @@
+// @vitest-environment happy-dom
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
+import { mountScreen } from '../../../tests/support/mount-screen';
+import StepAreaView from './PurchaseGodds_list_teo.vue';
 import { createTestContext, type NavCall } from '../../../tests/support/fake-platform';
 import { ok } from '../../../tests/support/fake-server';
 import { endpoints } from '../../../protocol/endpoints';
@@ -97,5 +101,35 @@ describe('step area: the tap rules, in their order', () => {
     t.model.tapRow(t.model.state.goods_list[0]!, 0);
     expect(t.nav.calls.map(navTarget)).toEqual(['pages/wode/choice/choice']);
     expect(t.store.get('datastep')).toBe('');
+  });
+});
+
+describe('step area: rows', () => {
+  async function mountArea(answer: ReturnType<typeof area>) {
+    const t = createTestContext({ store: { wxtoken: 'tok' } });
+    t.server.answer(endpoints.step_goods_areaApi, answer);
+    const { wrapper } = mountScreen(StepAreaView, t, 'pages/PurchaseGodds_list_teo/PurchaseGodds_list_teo', {
+      query: programme,
+    });
+    await flushPromises();
+    return wrapper.findAll('[data-role="step-row"]');
+  }
+
+  it('marks one’s own record, and offers "立即购买" on the first row only', async () => {
+    const rows = await mountArea(area([row(7, { is_me_goods: 1 }), row(8)]));
+    expect(rows.map((r) => [r.find('[data-role="own"]').exists(), r.find('[data-role="buy"]').exists()])).toEqual([
+      [true, true],
+      [false, false],
+    ]);
+    expect(rows[0]!.find('[data-role="msg-error"]').exists()).toBe(false);
+  });
+
+  it('shows the server’s reason on every row while nothing can be bought', async () => {
+    const rows = await mountArea(area([row(7), row(8)], 0, '不能购买自己批发的货物'));
+    expect(rows.map((r) => r.find('[data-role="msg-error"]').text())).toEqual([
+      '(不能购买自己批发的货物)',
+      '(不能购买自己批发的货物)',
+    ]);
+    expect(rows.some((r) => r.find('[data-role="buy"]').exists())).toBe(false);
   });
 });
