@@ -1,10 +1,12 @@
 import type { AccountAnswers, AppAnswers } from './answers/accounts.ts';
+import type { AddressAnswers } from './answers/addresses.ts';
 import type { AfterSalesAnswers } from './answers/after-sales.ts';
 import type { ArticleAnswers } from './answers/articles.ts';
 import type { CartAnswers } from './answers/cart.ts';
 import type { CatalogueAnswers } from './answers/catalogue.ts';
 import type { WalletAnswers } from './answers/wallet.ts';
 import type { ProgrammeAnswers } from './answers/programme.ts';
+import type { SiteAnswers } from './answers/sites.ts';
 import type { MerchantAnswers } from './answers/merchants.ts';
 import type { PersonalListAnswers } from './answers/personal-lists.ts';
 import type { StoreAnswers } from './answers/stores.ts';
@@ -25,6 +27,7 @@ export interface Answers
   extends
     AccountAnswers,
     AppAnswers,
+    AddressAnswers,
     AfterSalesAnswers,
     ArticleAnswers,
     CartAnswers,
@@ -32,6 +35,7 @@ export interface Answers
     MerchantAnswers,
     PersonalListAnswers,
     ProgrammeAnswers,
+    SiteAnswers,
     StoreAnswers,
     WalletAnswers {}
 

@@ -5,6 +5,7 @@ import type { KeyValueStore } from '../store/store';
 import { customBarHeight, type AppGlobals } from './globals';
 import { entryPath } from './pages';
 import type { NavService } from './context';
+import { STATUS } from '../../protocol/status';
 
 export const APP_VERSION = '1.0.0';
 export const UPDATE_TITLE = '提示';
@@ -61,7 +62,7 @@ export function createApplication(deps: ApplicationDeps) {
     } catch {
       return;
     }
-    if (answer.status !== 1) return;
+    if (answer.status !== STATUS.ok) return;
     await platform.ui.modal({ title: UPDATE_TITLE, content: UPDATE_CONTENT, showCancel: false });
     platform.device.openUrl(`${scheme}://${String(answer.httpurl ?? '')}`);
   }

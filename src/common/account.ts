@@ -1,5 +1,5 @@
 export type Json = Record<string, unknown>;
-const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isRecord } from './records';
 
 /** `result.info` of the user query, or nothing when the answer does not carry one. */
 export function userInfoOf(result: unknown): Json | null {

@@ -2,6 +2,7 @@ import type { ScreenContext } from '../app/context';
 import { page, pageTarget } from '../app/paths';
 import { endpoints } from '../../protocol/endpoints';
 import type { Flag } from '../../protocol/envelope';
+import { isRecord } from './records';
 
 /** The last step: records there are exchanged, never put up for wholesale or taken down. */
 export const LAST_STEP = 6;
@@ -40,8 +41,6 @@ const say = (ctx: ScreenContext, msg: unknown, success = false) => {
 
 const confirmed = async (ctx: ScreenContext, content: string) =>
   (await ctx.ui.modal({ title: TEXTS.wholesaleTitle, content })).confirm;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * "批发", confirmed. Answers whether it succeeded. Where the shop asks a listing fee, the answer

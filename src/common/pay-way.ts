@@ -1,4 +1,5 @@
 import type { ScreenUi } from '../app/context';
+import { isRecord } from './records';
 
 /** A balance that can pay part of an order, as the payment screens' load answers list it. */
 export interface BalanceWay {
@@ -34,8 +35,6 @@ export interface PayChoice {
 export function payChoiceFields(): PayChoice {
   return { pay_way_list: [], pay_way: [], is_wxpay: 0, is_zfbpay: 0, can_pay: 1 };
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The balance ways of an answer; anything that is not a way with a key is left out. */
 export function balanceWaysOf(value: unknown): BalanceWay[] {

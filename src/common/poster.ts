@@ -3,6 +3,7 @@ import type { ScreenContext } from '../app/context';
 import { endpoints, pictureUrl } from '../../protocol/endpoints';
 import type { CanvasDrawing, CanvasPiece, DeviceService } from '../platform/types';
 import { page } from '../app/paths';
+import { STATUS } from '../../protocol/status';
 
 export const SAVED_TOAST = '图片已保存';
 
@@ -114,13 +115,13 @@ export function createPosterScreen(ctx: ScreenContext, layout: PosterLayout) {
       { wxtoken: ctx.store.get('wxtoken') },
       { showLoading: true },
     );
-    if (answer.status === 1) {
+    if (answer.status === STATUS.ok) {
       const info = answer.result?.info ?? {};
       state.user_id = info.user_id ?? '';
       state.nickname = info.nickname ?? '';
       state.identity = info.identity ?? '';
       await compose({ user_id: state.user_id, nickname: state.nickname, identity: state.identity });
-    } else if (answer.status === -1 || answer.status === 0) {
+    } else if (answer.status === STATUS.loggedOut || answer.status === STATUS.refused) {
       // The user query says "nobody is logged in" with 0, the way the personal center reads it;
       // -1 is the QR screens' own word for it. Either way the poster cannot be made.
       ctx.nav.open(page.login);

@@ -3,6 +3,9 @@ import { lockUser, withTransaction } from '../db/database.ts';
 import { normalizeMobile } from './mobiles.ts';
 import { checkRegionChain } from './regions.ts';
 import { Refusal } from './refusal.ts';
+import type { AddressDetail, AddressListItem, DefaultAddress } from '../../../protocol/answers/addresses.ts';
+
+export type { AddressDetail, AddressListItem, DefaultAddress };
 
 /** A refusal the shopper reads; nothing the operation wrote is kept. */
 export class AddressRefusal extends Refusal {
@@ -12,42 +15,6 @@ export class AddressRefusal extends Refusal {
 export const ADDRESS_NOT_FOUND = '地址不存在';
 export const MAX_CONSIGNEE = 25;
 export const MAX_STREET = 120;
-
-/** An address as the address book lists it: the regions by name. */
-export interface AddressListItem {
-  address_id: number;
-  consignee: string;
-  mobile: string;
-  province: string;
-  city: string;
-  district: string;
-  address: string;
-  is_default: 0 | 1;
-}
-
-/** One address as the editor reads it: the regions by id, their names beside them. */
-export interface AddressDetail {
-  address_id: number;
-  consignee: string;
-  mobile: string;
-  provinces: string;
-  citys: string;
-  districts: string;
-  province: number;
-  city: number;
-  district: number;
-  address: string;
-  is_default: 0 | 1;
-}
-
-/** The default address as checkout uses it. */
-export interface DefaultAddress extends AddressListItem {
-  province_id: number;
-  city_id: number;
-  district_id: number;
-  /** Province, city, district and street in one line: "浙江省杭州市西湖区文三路 259 号". */
-  full_address: string;
-}
 
 /** The fields of the address form, as texts the way the form sends them. */
 export interface AddressInput {

@@ -1,14 +1,11 @@
 import type { Db, Trx } from '../db/database.ts';
+import type { Region } from '../../../protocol/answers/addresses.ts';
+
+export type { Region };
 
 export const PROVINCE = 1;
 export const CITY = 2;
 export const DISTRICT = 3;
-
-/** A province, city or district as the region picker shows it. */
-export interface Region {
-  id: number;
-  name: string;
-}
 
 export async function provinces(db: Db | Trx): Promise<Region[]> {
   return db.selectFrom('regions').select(['id', 'name']).where('level', '=', PROVINCE).orderBy('id').execute();

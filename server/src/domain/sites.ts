@@ -2,6 +2,9 @@ import { sql } from 'kysely';
 import type { Db, Trx } from '../db/database.ts';
 import { withTransaction } from '../db/database.ts';
 import { Refusal } from './refusal.ts';
+import type { SearchedSite, SiteRecord } from '../../../protocol/answers/sites.ts';
+
+export type { SearchedSite, SiteRecord };
 
 /** A refusal the shopper reads. */
 export class SiteRefusal extends Refusal {
@@ -12,21 +15,6 @@ export const SITE_NOT_FOUND = '自提点不存在';
 /** Points in one search answer, and past points in the history. */
 export const SEARCH_LIMIT = 50;
 export const HISTORY_LIMIT = 20;
-
-/** A pickup point as the screens show it; `shop_photo` is the stored path below the server root. */
-export interface SiteRecord {
-  shop_id: number;
-  shop_name: string;
-  shop_code: string;
-  shop_phone: string;
-  shop_address: string;
-  shop_photo: string;
-}
-
-export interface SearchedSite extends SiteRecord {
-  /** "850m", "1.2km"; the empty text when the search had no position. */
-  distance: string;
-}
 
 /** WGS-84 degrees, the datum every point is stored in and every screen sends. */
 export interface Position {

@@ -1,21 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { endpoints, paths } from '../../../protocol/endpoints.ts';
+import { STATUS } from '../../../protocol/status.ts';
 import { systemClock } from '../domain/clock.ts';
 import type { PictureUrl } from '../domain/pictures.ts';
-import { chooseSite, mySites, searchSites, SiteRefusal, type Position, type SiteRecord } from '../domain/sites.ts';
-import { resolveUser } from '../http/auth.ts';
+import { chooseSite, mySites, searchSites, type Position, type SiteRecord } from '../domain/sites.ts';
 import { fail, ok } from '../http/envelope.ts';
-import { field, parseFields } from '../http/fields.ts';
-import { NOT_LOGGED_IN_MSG } from './address.ts';
+import { field } from '../http/fields.ts';
+import { route } from '../http/route.ts';
 import type { AppContext, Controller } from './controller.ts';
 import { pictureUrlFor } from '../http/picture-url.ts';
 
-const tokenFields = z.object({ wxtoken: field.optionalText(200) });
-const chooseFields = z.object({ wxtoken: field.optionalText(200), siteid: field.id('请选择自提点') });
+const chooseFields = z.object({ siteid: field.id('请选择自提点') });
 const searchFields = z.object({
-  // Searching needs no login; the screens send their token all the same.
-  wxtoken: field.optionalText(200),
   search_keyword: field.optionalText(50),
   lon: field.optionalText(30),
   lat: field.optionalText(30),
@@ -55,11 +52,9 @@ export const sitesController: Controller = (parent, ctx) => {
 };
 
 function siteRoutes(app: FastifyInstance, { db }: AppContext): void {
-  app.post(endpoints.mysitesApi, async (request) => {
-    const fields = parseFields(tokenFields, request);
-    if (!fields.ok) return fields.envelope;
-    const user = await resolveUser(db, fields.data.wxtoken);
-    if (!user) return fail(NOT_LOGGED_IN_MSG);
+  const login = STATUS.refused;
+
+  route(app, endpoints.mysitesApi, { login }, async ({ request, user }) => {
     const picture = pictureUrlFor(request);
     const { mysite, site_list } = await mySites(db, user.user_id);
     return ok('', '', {
@@ -68,37 +63,20 @@ function siteRoutes(app: FastifyInstance, { db }: AppContext): void {
     });
   });
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: endpoints.update_user_siteApi,
-    handler: async (request) => {
-      const fields = parseFields(chooseFields, request);
-      if (!fields.ok) return fields.envelope;
-      const user = await resolveUser(db, fields.data.wxtoken);
-      if (!user) return fail(NOT_LOGGED_IN_MSG);
-      try {
-        const site = await chooseSite(db, user.user_id, fields.data.siteid, systemClock());
-        return ok(withPhoto(site, pictureUrlFor(request)), '设置成功');
-      } catch (error) {
-        if (error instanceof SiteRefusal) return fail(error.message);
-        throw error;
-      }
-    },
+  const both = ['GET', 'POST'] as const;
+  route(app, endpoints.update_user_siteApi, { login, fields: chooseFields, method: both }, async (input) => {
+    const site = await chooseSite(db, input.user.user_id, input.fields.siteid, systemClock());
+    return ok(withPhoto(site, pictureUrlFor(input.request)), '设置成功');
   });
 
+  // Searching needs no login; the screens send their token all the same.
   for (const url of [paths.searchSiteGet, paths.searchSitePost]) {
-    app.route({
-      method: ['GET', 'POST'],
-      url,
-      handler: async (request) => {
-        const fields = parseFields(searchFields, request);
-        if (!fields.ok) return fields.envelope;
-        const where = positionOf(fields.data.lon, fields.data.lat);
-        if (!where.ok) return fail(where.msg);
-        const picture = pictureUrlFor(request);
-        const sites = await searchSites(db, { keyword: fields.data.search_keyword, position: where.position });
-        return ok('', '', { site_list: sites.map((s) => withPhoto(s, picture)) });
-      },
+    route(app, url, { login: 'none', fields: searchFields, method: both }, async ({ request, fields }) => {
+      const where = positionOf(fields.lon, fields.lat);
+      if (!where.ok) return fail(where.msg);
+      const picture = pictureUrlFor(request);
+      const sites = await searchSites(db, { keyword: fields.search_keyword, position: where.position });
+      return ok('', '', { site_list: sites.map((s) => withPhoto(s, picture)) });
     });
   }
 }

@@ -4,8 +4,7 @@ import { page, pageTarget } from '../../app/paths';
 import { END_OF_LIST, END_OF_LIST_MS, isEmptyList, listOf, PULL_DOWN_DELAY_MS } from '../../common/paging';
 import { endpoints } from '../../../protocol/endpoints';
 import type { ManufacturerRecord } from '../../../protocol/answers/programme';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isRecord } from '../../common/records';
 
 /** The user's manufacturer records. */
 export function createGoodsBoss(ctx: ScreenContext) {

@@ -5,13 +5,12 @@ import { page, pageTarget } from '../../app/paths';
 import { listOf, pullDownRefresh } from '../../common/paging';
 import { endpoints } from '../../../protocol/endpoints';
 import type { PurchaseAreaGoods, StepEntry } from '../../../protocol/answers/programme';
+import { isRecord } from '../../common/records';
 
 /** The purchase area hands this marker on: what the step area opens is a programme purchase. */
 export const PROGRAMME_MARKER = '999';
 /** The goods itself, bought from the shop in the ordinary way. */
 export const SHOP_STEP = -1;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function createPurchaseArea(ctx: ScreenContext) {
   const state = reactive({

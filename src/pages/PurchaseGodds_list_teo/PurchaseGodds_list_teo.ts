@@ -5,8 +5,7 @@ import { page, pageTarget } from '../../app/paths';
 import { END_OF_LIST, isEmptyList, listOf, PULL_DOWN_DELAY_MS } from '../../common/paging';
 import { endpoints } from '../../../protocol/endpoints';
 import type { StepRow } from '../../../protocol/answers/programme';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isRecord } from '../../common/records';
 
 export function createStepArea(ctx: ScreenContext) {
   const state = reactive({

@@ -7,21 +7,18 @@ import type { ApiPath } from '../../../protocol';
 import type { CartLine as ListedLine } from '../../../protocol/answers/cart';
 import type { Fields } from '../../net/http';
 import { page } from '../../app/paths';
+import { STATUS } from '../../../protocol/status';
+import { isRecord } from '../../common/records';
 
 export const PICK_GOODS = '请勾选商品';
 export const DELETE_DIALOG = { title: '提示', content: '您确定要删除已选中商品' } as const;
 export const TOAST_MS = 1000;
-
-/** Status values of the delete and the checkout. */
-export const STATUS = { ok: 1, notLoggedIn: 110 } as const;
 
 /**
  * A cart line as the server lists it, with its selection turned into a flag on arrival. The
  * quantity is what the input shows: a number after "-" or "+", the typed text after typing.
  */
 export type CartLine = Omit<ListedLine, 'selected'> & { selected: boolean };
-
-const isRecord = (v: unknown): v is ListedLine => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function lineOf(raw: ListedLine): CartLine {
   return { ...raw, selected: Number(raw.selected) === 1 };
@@ -61,7 +58,7 @@ export function createCart(ctx: ScreenContext) {
     if (mine !== generation) return;
     // Not logged in, the answer carries no list at all: the screen stays as it is.
     if (answer.list === undefined || answer.list === null) return;
-    state.carts = listOf<unknown>(answer.list).filter(isRecord).map(lineOf);
+    state.carts = listOf<ListedLine>(answer.list).filter(isRecord).map(lineOf);
     state.empty = state.carts.length === 0;
     state.selectedAllStatus = state.carts.every((l) => l.selected);
     sum();

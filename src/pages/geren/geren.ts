@@ -4,6 +4,7 @@ import { pullDownRefresh } from '../../common/paging';
 import { endpoints } from '../../../protocol/endpoints';
 import defaultAvatar from '../../static/geren/avatar.svg';
 import { page, pageTarget } from '../../app/paths';
+import { STATUS } from '../../../protocol/status';
 
 export const DEFAULT_AVATAR: string = defaultAvatar;
 export const LOGGED_OUT_NAME = '去登陆';
@@ -171,8 +172,8 @@ export function createGeren(ctx: ScreenContext) {
       { showLoading: true },
     );
     if (mine !== latest) return;
-    if (answer.status === 1) takeLoggedIn(answer);
-    else if (answer.status === 0) Object.assign(state, loggedOutValues());
+    if (answer.status === STATUS.ok) takeLoggedIn(answer);
+    else if (answer.status === STATUS.refused) Object.assign(state, loggedOutValues());
     state.app_phone = answer.app_phone == null ? '' : String(answer.app_phone);
   }
 

@@ -5,11 +5,10 @@ import { exchange, recordActions, takeDown, wholesale } from '../../common/held-
 import { END_OF_LIST, END_OF_LIST_MS, isEmptyList, listOf, PULL_DOWN_DELAY_MS } from '../../common/paging';
 import { endpoints } from '../../../protocol/endpoints';
 import type { HeldRecord } from '../../../protocol/answers/programme';
+import { isRecord } from '../../common/records';
 
 /** The date filter's text while no date is chosen. */
 export const NO_DAY = '选择日期';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function createMyGoods(ctx: ScreenContext) {
   const state = reactive({

@@ -5,12 +5,11 @@ import { exchange, recordActions, takeDown, trackRecord, wholesale } from '../..
 import { pullDownRefresh } from '../../common/paging';
 import { endpoints } from '../../../protocol/endpoints';
 import type { HeldRecordDetail } from '../../../protocol/answers/programme';
+import { isRecord } from '../../common/records';
 
 /** The status text the queue position is shown for. */
 export const ON_WHOLESALE = '已批发';
 export const NO_ADDRESS = '订单自提，无收货地址';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function createMyGoodsDetails(ctx: ScreenContext) {
   const state = reactive({ id: '', info: null as HeldRecordDetail | null });

@@ -1,5 +1,6 @@
 import type { PaymentProvider, PaymentResult, UiService } from '../types';
 import { PLATFORM_TIMEOUT_MS, type FetchFn } from './transfer';
+import { STATUS } from '../../../protocol/status';
 
 /** The order information the reference server hands out while its payments run in the sandbox. */
 export interface SandboxOrder {
@@ -74,7 +75,7 @@ export function createSandboxPayment(deps: SandboxPaymentDeps) {
       } catch {
         return { type: 'failed', reason: `HTTP ${response.status}` };
       }
-      if (answer?.status === 1) return { type: 'ok' };
+      if (answer?.status === STATUS.ok) return { type: 'ok' };
       return { type: 'failed', reason: typeof answer?.msg === 'string' ? answer.msg : `HTTP ${response.status}` };
     } catch (e) {
       return {

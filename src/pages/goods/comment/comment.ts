@@ -4,6 +4,7 @@ import type { Query } from '../../../app/navigator';
 import { appendNextPage, listOf, pullDownRefresh } from '../../../common/paging';
 import { endpoints } from '../../../../protocol/endpoints';
 import { page, pageTarget } from '../../../app/paths';
+import { STATUS } from '../../../../protocol/status';
 
 export const TABS = ['待评价', '已评价'] as const;
 
@@ -41,7 +42,7 @@ export function createReviewList(ctx: ScreenContext) {
     try {
       const answer = await ctx.http.post(endpoints.commentApi, fields(1), { showLoading: true });
       if (mine !== generation) return;
-      if (answer.status === 1) {
+      if (answer.status === STATUS.ok) {
         state.comment_list = listOf<BoughtItem>(answer.list);
         state.loaded = true;
       }

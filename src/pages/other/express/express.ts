@@ -4,6 +4,8 @@ import type { Query } from '../../../app/navigator';
 import { isEmptyList, listOf } from '../../../common/paging';
 import { endpoints } from '../../../../protocol/endpoints';
 import type { Envelope } from '../../../net/http';
+import { isRecord } from '../../../common/records';
+import { STATUS } from '../../../../protocol/status';
 
 export interface ShipmentRecord {
   shipping_name: string;
@@ -18,8 +20,6 @@ export interface TrackingEvent {
   context: string;
 }
 
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export function createExpress(ctx: ScreenContext) {
@@ -38,7 +38,7 @@ export function createExpress(ctx: ScreenContext) {
   // The answers are read by their fields, whatever their status; only when the field we need is
   // missing does a refusal say why, rather than leaving a blank screen that looks like "no news".
   function explainMissing(answer: Envelope) {
-    if (answer.status !== 1 && typeof answer.msg === 'string' && answer.msg !== '') ctx.ui.toast(answer.msg);
+    if (answer.status !== STATUS.ok && typeof answer.msg === 'string' && answer.msg !== '') ctx.ui.toast(answer.msg);
   }
 
   function firstRequest(query: Query) {

@@ -17,6 +17,7 @@ import { endpoints } from '../../../../protocol/endpoints';
 import { freeOnTransportFailure, TransportError, type Envelope, type Fields } from '../../../net/http';
 import type { DirectRequestResult } from '../../../platform/types';
 import { page } from '../../../app/paths';
+import { isRecord } from '../../../common/records';
 
 export const TEXTS = {
   paid: '支付成功',
@@ -46,8 +47,6 @@ export function alipayCodeAddress(code: string): string {
   return `alipays://platformapi/startapp?saId=10000007&qrcode=${encodeURIComponent(code)}`;
 }
 
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const flag = (v: unknown): Flag => (Number(v) === 1 ? 1 : 0);
 
 export type PollOutcome = 'succeeded' | 'pending' | 'failed';

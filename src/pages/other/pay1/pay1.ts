@@ -12,8 +12,7 @@ import {
 } from '../../../common/pay-way';
 import { freeOnTransportFailure } from '../../../net/http';
 import { endpoints } from '../../../../protocol/endpoints';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isRecord } from '../../../common/records';
 
 /** The programme order payment: balances alone, then the personal center. */
 export function createProgrammePay(ctx: ScreenContext) {

@@ -14,13 +14,12 @@ import {
 } from '../../../common/pay-way';
 import { freeOnTransportFailure } from '../../../net/http';
 import { endpoints } from '../../../../protocol/endpoints';
+import { isRecord } from '../../../common/records';
 
 export const TEXTS = { paid: '支付成功', failed: '支付失败' } as const;
 export const FAILURE_TOAST_MS = 2000;
 /** The wholesale payment answers this when the rest goes to the payment service. */
 export const PAY_THROUGH_SERVICE = 2;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The wholesale order payment: balances, WeChat Pay and Alipay, then the held records. */
 export function createWholesalePay(ctx: ScreenContext) {

@@ -6,6 +6,7 @@ import { priceText } from '../../../common/price';
 import { endpoints } from '../../../../protocol/endpoints';
 import { freeOnTransportFailure, type Fields } from '../../../net/http';
 import { page, pageTarget, type PageTarget } from '../../../app/paths';
+import { isRecord } from '../../../common/records';
 
 export const NO_GOODS = '抱歉没有商品';
 export const CHOOSE_CENTRE = '请选择运营中心！';
@@ -51,7 +52,6 @@ export interface DeliveryAddress {
 }
 
 type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const num = (v: unknown) => Number(v ?? 0);
 
 /** The programme marker counts only when given and not 0. */

@@ -7,11 +7,13 @@ import { mountScreen } from '../../../../tests/support/mount-screen';
 import { type Query } from '../../../app/navigator';
 import { bindModel } from '../../../app/screen';
 import { endpoints, paths } from '../../../../protocol/endpoints';
-import { createEditAddress, FORM_INCOMPLETE, REGION_MISSING, type AddressRecord } from './edit_address';
+import { createEditAddress, FORM_INCOMPLETE, REGION_MISSING } from './edit_address';
+import type { AddressDetail } from '../../../../protocol/answers/addresses';
 import EditAddressView from './edit_address.vue';
 import { page } from '../../../app/paths';
 
-const stored: AddressRecord = {
+const stored: AddressDetail = {
+  address_id: 9,
   consignee: '李四',
   mobile: '13900000002',
   provinces: '浙江省',

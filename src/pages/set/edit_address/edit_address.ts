@@ -5,6 +5,7 @@ import { createRegionPicker, type RegionId } from '../../../common/region-picker
 import { addressSavePath, endpoints } from '../../../../protocol/endpoints';
 import { page, pageTarget } from '../../../app/paths';
 import { type OrderParams, orderQuery, pickOrderParams } from '../../../common/order-params';
+import { isRecord } from '../../../common/records';
 
 export const NO_REGION_TEXT = '请选择所在地区';
 export const FORM_INCOMPLETE = '请填写完整信息！';
@@ -25,7 +26,6 @@ export interface AddressRecord {
 }
 
 const unset = (id: unknown) => id === undefined || id === null || id === '' || Number(id) === 0;
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const given = (v: string | undefined): v is string => v !== undefined && v !== '';
 
 export function createEditAddress(ctx: ScreenContext) {

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../../app/context';
 import type { Query } from '../../../app/navigator';
 import { given, LEAVE_DELAY_MS, PERSONAL_CENTER_TAB } from '../../../common/wallet';
 import { endpoints } from '../../../../protocol/endpoints';
+import { STATUS } from '../../../../protocol/status';
 
 export const INCOMPLETE = '请填写完整信息';
 
@@ -69,7 +70,7 @@ export function createAccounts(ctx: ScreenContext) {
       { showLoading: true },
     );
     ctx.ui.toast(String(answer.msg ?? ''), { icon: 'none' });
-    if (answer.status !== 1) state.data_btn_num = 0;
+    if (answer.status !== STATUS.ok) state.data_btn_num = 0;
     ctx.timers.setTimeout(() => ctx.nav.switchTab(PERSONAL_CENTER_TAB), LEAVE_DELAY_MS);
   }
 

@@ -2,16 +2,17 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../../tests/support/fake-platform';
-import { flush, ok, refused } from '../../../../tests/support/fake-server';
+import { flush, ok, refused, type FakeServer } from '../../../../tests/support/fake-server';
 import { mountScreen } from '../../../../tests/support/mount-screen';
 import { splitPath, type Query } from '../../../app/navigator';
 import { bindModel } from '../../../app/screen';
 import { endpoints } from '../../../../protocol/endpoints';
-import { createAddressManage, type Address } from './address_manage';
+import { createAddressManage } from './address_manage';
+import type { AddressListItem } from '../../../../protocol/answers/addresses';
 import AddressManageView from './address_manage.vue';
 import { page } from '../../../app/paths';
 
-const home: Address = {
+const home: AddressListItem = {
   address_id: 3,
   consignee: '张三',
   mobile: '13800000001',
@@ -21,19 +22,26 @@ const home: Address = {
   address: '文三路 1 号',
   is_default: 1,
 };
-const office: Address = { ...home, address_id: 4, address: '滨江路 8 号', is_default: 0 };
+const office: AddressListItem = { ...home, address_id: 4, address: '滨江路 8 号', is_default: 0 };
 
 const fromConfirmation: Query = { goType: '1', goods_id: '5', item_id: '7', action: 'buy_now', goods_num: '2' };
 const toConfirmation = `${page.orderConfirmation}?goods_id=5&goods_num=2&action=buy_now&item_id=7`;
 
-const listAnswer = (list: unknown) => ok('', list === undefined ? {} : { list });
+const listAnswer = (list: AddressListItem[]) => ok('', { list });
+// Outside the contract: no list at all, or the empty text for an empty one.
+const looseListAnswer = (list: unknown) => ok('', list === undefined ? {} : { list });
 
 /** The book opened with `query` and shown once; each show takes the next of `lists`, the last one repeating. */
-async function setup(query: Query = {}, ...lists: unknown[]) {
+async function setup(query: Query = {}, ...lists: AddressListItem[][]) {
+  return shownWith(query, (server) =>
+    server.answer(endpoints.getAddressListApi, ...(lists.length > 0 ? lists : [[home, office]]).map(listAnswer)),
+  );
+}
+
+async function shownWith(query: Query, script: (server: FakeServer) => void) {
   const t = createTestContext({ query, store: { wxtoken: 'tok' } });
   const m = bindModel(createAddressManage(t.ctx));
-  const answers = (lists.length > 0 ? lists : [[home, office]]).map(listAnswer);
-  t.server.answer(endpoints.getAddressListApi, ...answers);
+  script(t.server);
   m.onLoad(query);
   await m.onShow();
   return { ...t, m };
@@ -56,7 +64,9 @@ describe('address list', () => {
     ['the empty text', ''],
     ['an empty list', []],
   ])('an answer with %s leaves the list empty', async (_, list) => {
-    const { m } = await setup({}, list);
+    const { m } = await shownWith({}, (server) =>
+      server.answerMalformed(endpoints.getAddressListApi, looseListAnswer(list)),
+    );
     expect(m.state.address_list).toEqual([]);
   });
 
@@ -227,7 +237,7 @@ describe('deleting an address', () => {
 });
 
 describe('the address book view', () => {
-  async function mountBook(query: Query, list: Address[]) {
+  async function mountBook(query: Query, list: AddressListItem[]) {
     const t = createTestContext({ query, store: { wxtoken: 'tok' } });
     t.server.answer(endpoints.getAddressListApi, listAnswer(list));
     const { wrapper } = mountScreen(AddressManageView, t, page.addressBook, { query });

@@ -5,6 +5,7 @@ import { appendNextPage, listOf, pullDownRefresh } from '../../../common/paging'
 import { askAmount, isOn, POINTS_KIND, TRANSFER_PAGE } from '../../../common/wallet';
 import { endpoints } from '../../../../protocol/endpoints';
 import type { PointsEntry } from '../../../../protocol/answers/wallet';
+import { STATUS } from '../../../../protocol/status';
 
 export const TABS = [
   { title: '积分明细', type: 'all' },
@@ -37,7 +38,7 @@ export function createCash(ctx: ScreenContext) {
       { wxtoken: wxtoken(), type: state.type },
       { showLoading: true },
     );
-    if (answer.status !== 1) return;
+    if (answer.status !== STATUS.ok) return;
     state.money = answer.money;
     state.can_dh = answer.can_dh;
     state.duihuan_money = answer.duihuan_money;

@@ -6,6 +6,7 @@ import { listOf, pullDownRefresh } from '../../../common/paging';
 import { given, POINTS_PAGE } from '../../../common/wallet';
 import { endpoints } from '../../../../protocol/endpoints';
 import type { CashTile } from '../../../../protocol/answers/wallet';
+import { STATUS } from '../../../../protocol/status';
 
 export function createCash1(ctx: ScreenContext) {
   const state = reactive({ money_type: '0', allmoney: '0' as string | number, newlist: [] as CashTile[] });
@@ -16,7 +17,7 @@ export function createCash1(ctx: ScreenContext) {
       { wxtoken: ctx.store.get('wxtoken'), type: 'all', money_type: state.money_type },
       { showLoading: true },
     );
-    if (answer.status !== 1) return;
+    if (answer.status !== STATUS.ok) return;
     state.allmoney = answer.result.allmoney;
     state.newlist = listOf<CashTile>(answer.result.newlist);
   }

@@ -6,6 +6,7 @@ import { appendNextPage, listOf, pullDownRefresh } from '../../../common/paging'
 import { askAmount, given, isOn, ORDER_DETAILS_PAGE, TRANSFER_PAGE, WITHDRAW_PAGE } from '../../../common/wallet';
 import { endpoints } from '../../../../protocol/endpoints';
 import type { Ledger, LedgerEntry } from '../../../../protocol/answers/wallet';
+import { STATUS } from '../../../../protocol/status';
 
 export const TABS = [
   { title: '全部', type: 'all' },
@@ -75,7 +76,7 @@ export function createCash2(ctx: ScreenContext) {
       { wxtoken: wxtoken(), type: state.type, cat: state.cat, p: 1 },
       { showLoading: true },
     );
-    if (answer.status !== 1) return;
+    if (answer.status !== STATUS.ok) return;
     const r = answer.result;
     Object.assign(state, {
       money: r.money,
@@ -108,7 +109,7 @@ export function createCash2(ctx: ScreenContext) {
         { wxtoken: wxtoken(), p, type: state.type, cat: state.cat },
         { showLoading: true },
       );
-      return answer.status === 1 ? answer.result.list : answer.result;
+      return answer.status === STATUS.ok ? answer.result.list : answer.result;
     });
   }
 

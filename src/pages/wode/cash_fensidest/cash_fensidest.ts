@@ -4,6 +4,7 @@ import type { Query } from '../../../app/navigator';
 import { appendNextPage, listOf, pullDownRefresh } from '../../../common/paging';
 import { endpoints } from '../../../../protocol/endpoints';
 import type { FeeEntry } from '../../../../protocol/answers/wallet';
+import { STATUS } from '../../../../protocol/status';
 
 export function createCashFensidest(ctx: ScreenContext) {
   const state = reactive({ user_id: '', card_type: '', p: 1, account_list: [] as FeeEntry[] });
@@ -17,7 +18,7 @@ export function createCashFensidest(ctx: ScreenContext) {
   async function reload() {
     state.p = 1;
     const answer = await ctx.http.post(endpoints.on_sale_fee_listApi, fields(1), { showLoading: true });
-    if (answer.status === 1) state.account_list = listOf<FeeEntry>(answer.list);
+    if (answer.status === STATUS.ok) state.account_list = listOf<FeeEntry>(answer.list);
   }
 
   return {

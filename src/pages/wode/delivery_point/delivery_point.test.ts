@@ -8,12 +8,15 @@ import { endpoints } from '../../../../protocol/endpoints';
 import DeliveryPointView from './delivery_point.vue';
 import { createDeliveryPoint, pointTitle } from './delivery_point';
 import { type PickupPoint, gobackOf, hasText } from '../../../common/pickup-points';
+import type { SiteRecord } from '../../../../protocol/answers/sites';
 
-const point = (id: number, extra: Partial<PickupPoint> = {}): PickupPoint => ({
+const point = (id: number, extra: Partial<SiteRecord> = {}): SiteRecord => ({
   shop_id: id,
   shop_name: `社区店${id}`,
+  shop_code: `QH${String(id).padStart(4, '0')}`,
   shop_phone: '',
   shop_address: `幸福路${id}号`,
+  shop_photo: '',
   ...extra,
 });
 
@@ -42,7 +45,8 @@ describe('the current and past pickup points', () => {
     ['null', null],
   ])('"暂无自提点" stands for a current point given as %s, and an empty history as well', async (_name, mysite) => {
     const { m, server } = screen();
-    server.answer(endpoints.mysitesApi, ok('', { mysite, site_list: '' }));
+    // Older servers write "none" as the empty text, outside the contract.
+    server.answerMalformed(endpoints.mysitesApi, ok('', { mysite, site_list: '' }));
     await m.onLoad({});
     expect(m.state.mysite).toBeNull();
     expect(m.state.site_list).toEqual([]);
@@ -60,7 +64,7 @@ describe('the current and past pickup points', () => {
     ['an empty phone', '', '社区店1'],
     ['no phone at all', null, '社区店1'],
   ])('a point with %s is titled %j', (_name, shop_phone, title) => {
-    expect(pointTitle(point(1, { shop_phone }))).toBe(title);
+    expect(pointTitle({ ...point(1), shop_phone })).toBe(title);
   });
 
   it.each([
@@ -77,8 +81,8 @@ describe('the current and past pickup points', () => {
 describe('choosing a past point', () => {
   it('asks first, stores it under the loading indicator and goes back one screen', async () => {
     const { m, server, platform, nav } = screen({ goback: '1', leader_way: '1' });
-    server.answer(endpoints.mysitesApi, ok('', { mysite: '', site_list: [point(7)] }));
-    server.answer(endpoints.update_user_siteApi, ok('', { msg: '设置成功' }));
+    server.answer(endpoints.mysitesApi, ok('', { mysite: null, site_list: [point(7)] }));
+    server.answer(endpoints.update_user_siteApi, { ...ok(point(7)), msg: '设置成功' });
     await m.onLoad({ goback: '1', leader_way: '1' });
     await m.chooseSite(m.state.site_list[0]!);
     expect(platform.ui.modals).toEqual([
@@ -119,7 +123,7 @@ describe('"新增自提点"', () => {
     ['with a goback that is no count', { goback: 'x' }, list],
   ])('%s opens the search', async (_name, query: Record<string, string>, target) => {
     const { m, server, nav } = screen(query);
-    server.answer(endpoints.mysitesApi, ok('', { mysite: '', site_list: [] }));
+    server.answer(endpoints.mysitesApi, ok('', { mysite: null, site_list: [] }));
     await m.onLoad(query);
     m.addSite();
     expect(nav.calls).toEqual([{ op: 'open', target }]);
@@ -138,16 +142,20 @@ describe('"新增自提点"', () => {
 });
 
 describe('the pickup point view', () => {
-  async function render(mysite: PickupPoint | '', site_list: PickupPoint[]) {
+  // A phone given as null, as older servers write it, is outside the contract.
+  async function render(mysite: PickupPoint | null, site_list: PickupPoint[]) {
     const t = createTestContext({ store: { wxtoken: 'tok' } });
-    t.server.answer(endpoints.mysitesApi, ok('', { mysite, site_list }));
+    t.server.answerMalformed(endpoints.mysitesApi, ok('', { mysite, site_list }));
     const { wrapper } = mountScreen(DeliveryPointView, t, 'pages/wode/delivery_point/delivery_point');
     await flushPromises();
     return { wrapper, ...t };
   }
 
   it('shows the current point in use and the history, a phone only where there is one', async () => {
-    const { wrapper } = await render(point(1, { shop_phone: '88886666' }), [point(2), point(3, { shop_phone: null })]);
+    const { wrapper } = await render(point(1, { shop_phone: '88886666' }), [
+      point(2),
+      { ...point(3), shop_phone: null },
+    ]);
     const lines = wrapper.findAll('.delivery-point__entry').map((e) => e.text());
     expect(lines).toEqual([
       '正在使用自提点：社区店1(88886666)提货地点:幸福路1号',
@@ -157,7 +165,7 @@ describe('the pickup point view', () => {
   });
 
   it('says "暂无自提点" without a current point, and a tap on a past one asks about it', async () => {
-    const { wrapper, platform } = await render('', [point(2)]);
+    const { wrapper, platform } = await render(null, [point(2)]);
     expect(wrapper.text()).toContain('暂无自提点');
     expect(wrapper.text()).not.toContain('正在使用');
     platform.ui.answerModal(false);

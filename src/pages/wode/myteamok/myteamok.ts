@@ -5,6 +5,7 @@ import { listOf, pullDownRefresh } from '../../../common/paging';
 import { isOn, MEMBERS_PAGE } from '../../../common/wallet';
 import { endpoints } from '../../../../protocol/endpoints';
 import type { TeamCard } from '../../../../protocol/answers/wallet';
+import { STATUS } from '../../../../protocol/status';
 
 export function createMyteamok(ctx: ScreenContext) {
   const state = reactive({ card_list: [] as TeamCard[] });
@@ -15,7 +16,7 @@ export function createMyteamok(ctx: ScreenContext) {
       { wxtoken: ctx.store.get('wxtoken') },
       { showLoading: true },
     );
-    if (answer.status === 1) state.card_list = listOf<TeamCard>(answer.card_list);
+    if (answer.status === STATUS.ok) state.card_list = listOf<TeamCard>(answer.card_list);
   }
 
   return {

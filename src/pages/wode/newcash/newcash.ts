@@ -5,6 +5,7 @@ import { listOf, pullDownRefresh } from '../../../common/paging';
 import { LEDGER_PAGE } from '../../../common/wallet';
 import { endpoints } from '../../../../protocol/endpoints';
 import type { WalletKind } from '../../../../protocol/answers/wallet';
+import { STATUS } from '../../../../protocol/status';
 
 export const HEADING = '我的余额（元）';
 
@@ -27,7 +28,7 @@ export function createNewcash(ctx: ScreenContext) {
       { wxtoken: ctx.store.get('wxtoken'), type: 'all' },
       { showLoading: true },
     );
-    if (answer.status !== 1) return;
+    if (answer.status !== STATUS.ok) return;
     state.allmoney = answer.result.allmoney;
     state.newlist = listOf<WalletKind>(answer.result.newlist);
     state.is_card = answer.result.is_card;

@@ -4,10 +4,9 @@ import type { Query } from '../../../app/navigator';
 import { END_OF_LIST, END_OF_LIST_MS, isEmptyList, listOf, PULL_DOWN_DELAY_MS } from '../../../common/paging';
 import { endpoints } from '../../../../protocol/endpoints';
 import type { RestockEntry } from '../../../../protocol/answers/programme';
+import { isRecord } from '../../../common/records';
 
 export const HEADER_PICTURE = '/public/xiaochengxu/jifen_bg.png';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A goods item's restock count and the entries that make it up. */
 export function createRestocks(ctx: ScreenContext) {

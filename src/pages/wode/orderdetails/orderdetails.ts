@@ -7,6 +7,7 @@ import { priceText } from '../../../common/price';
 import { endpoints, orderDetailPath } from '../../../../protocol/endpoints';
 import type { Envelope, Fields } from '../../../net/http';
 import { page, pageTarget } from '../../../app/paths';
+import { isRecord } from '../../../common/records';
 
 /** Order-state labels that decide the bottom bar. */
 export const LABEL = { toPay: '待支付', toReceive: '待收货', toReview: '待评价' } as const;
@@ -98,9 +99,6 @@ export interface TextLine {
   label: string;
   value: string;
 }
-
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A flag or code as a number; absent counts as 0, as the server leaves out what is not set. */
 const n = (v: unknown): number => {

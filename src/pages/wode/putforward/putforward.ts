@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../../app/context';
 import type { Query } from '../../../app/navigator';
 import { LEAVE_DELAY_MS, PERSONAL_CENTER_TAB } from '../../../common/wallet';
 import { endpoints, withdrawUploadPath } from '../../../../protocol/endpoints';
+import { STATUS } from '../../../../protocol/status';
 
 export const INCOMPLETE = '请完善提现信息！';
 const UPLOAD_TIMEOUT_MS = 60_000;
@@ -101,7 +102,8 @@ export function createPutforward(ctx: ScreenContext) {
     );
     ctx.ui.toast(String(answer.msg ?? ''), { icon: 'none' });
     state.flag = false;
-    if (answer.status === 1) ctx.timers.setTimeout(() => ctx.nav.switchTab(PERSONAL_CENTER_TAB), LEAVE_DELAY_MS);
+    if (answer.status === STATUS.ok)
+      ctx.timers.setTimeout(() => ctx.nav.switchTab(PERSONAL_CENTER_TAB), LEAVE_DELAY_MS);
   }
 
   return { state, onLoad, input, chooseInvoice, submit };
