@@ -114,7 +114,9 @@ journey('the merchant alliance', () => {
     await row.locator('.business-list__texts').click();
     const details = screen('pages/business_list_detailed/business_list_detailed');
     await expect.poll(() => details.locator('.business-details__name').innerText()).toBe('翠苑葱包桧');
-    expect(await details.locator('[data-fact="shop_introduce"]').innerText()).toBe('经营事项：葱包桧、油墩儿\n杭州小笼');
+    expect(await details.locator('[data-fact="shop_introduce"]').innerText()).toBe(
+      '经营事项：葱包桧、油墩儿\n杭州小笼',
+    );
     const intro = details.locator('.business-details__intro');
     expect(await intro.innerText()).toContain('现做现卖的<b>老杭州</b>早点');
     expect(await intro.locator('b').count()).toBe(0);
