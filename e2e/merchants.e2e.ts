@@ -85,7 +85,8 @@ journey('the merchant alliance', () => {
     await fillApplication(page, form, '翠苑葱包桧');
     await form.locator('[data-role="submit"]').click();
     await expect.poll(toast).toBe('提交成功，请等待审核');
-    await expect.poll(hash).toBe('#/pages/geren/geren');
+    // The personal center comes a second after the toast.
+    await expect.poll(hash, { timeout: 5000 }).toBe('#/pages/geren/geren');
     await entry('实体店申请').click();
     await expect.poll(toast).toBe('审核中，请耐心等待');
 
@@ -102,7 +103,7 @@ journey('the merchant alliance', () => {
     const again = screen('pages/agency/agency');
     await fillApplication(page, again, '翠苑葱包桧');
     await again.locator('[data-role="submit"]').click();
-    await expect.poll(hash).toBe('#/pages/geren/geren');
+    await expect.poll(hash, { timeout: 5000 }).toBe('#/pages/geren/geren');
     await operator('merchant-approve', await applicationId(owner.user_id), '30.2885', '120.1302');
 
     // The directory lists the shop; its introduction shows what was typed, the markup as text.
