@@ -3,8 +3,19 @@ import type { Db } from '../db/database.ts';
 import type { TestApp } from '../testing.ts';
 import { systemClock } from './clock.ts';
 import { centreId, expectLedgerBalanced, newShopper, type Shopper } from './orders.fixture.ts';
-import { payProgrammeOrder, RECORD_STATUS, stepPrice, submitProgrammeOrder } from './programme.ts';
-import { balanceOf, USER_MONEY } from './wallet.ts';
+import {
+  exchange,
+  listRecord,
+  payOnSale,
+  payProgrammeOrder,
+  RECORD_STATUS,
+  shopFee,
+  stepPrice,
+  submitProgrammeOrder,
+  takeDown,
+  VOUCHER_KIND,
+} from './programme.ts';
+import { balanceOf, PAY_POINTS, USER_MONEY } from './wallet.ts';
 import { WAY_PICKUP } from './orders.ts';
 
 // Programme goods whose terms a test states, and records placed straight into a queue, so that
@@ -123,4 +134,56 @@ export async function raceForFirstRecord(t: TestApp): Promise<void> {
   expect(paid).toBe(received + sale.shop_fee);
   expect(sale).toMatchObject({ price, seller_credit: received, shop_fee: Math.floor((price * 777) / 10_000) });
   for (const who of [...buyers, ...sellers]) await expectLedgerBalanced(t.db, who.user_id);
+}
+
+/**
+ * The holder's actions racing: a take-down against buyers of the same record, and the same
+ * take-down, exchange and listing-fee payment sent several times at once. Each moves its money
+ * once, or not at all.
+ */
+export async function raceHolderActions(t: TestApp): Promise<void> {
+  const now = systemClock();
+  const g = await addProgrammeGoods(t.db, { price: 50_00, rise: 5_00, fee_rate: 500, on_sale_fee: 3_00 });
+  const holder = await newShopper(t, { balances: { user_money: 3_00 } });
+  const price = stepPrice(g, 1);
+  const buyers = await Promise.all(
+    Array.from({ length: 10 }, () => newShopper(t, { site: true, balances: { user_money: price } })),
+  );
+  const contested = await addRecord(t.db, holder.user_id, g, { step: 1 });
+  const outcomes = await Promise.allSettled([
+    ...buyers.map((b) => buyRecord(t, b, g.goods_id, contested)),
+    ...Array.from({ length: 3 }, () => takeDown(t.db, holder.user_id, contested, now)),
+  ]);
+  const bought = outcomes.slice(0, buyers.length).filter((o) => o.status === 'fulfilled').length;
+  const downs = outcomes.slice(buyers.length).filter((o) => o.status === 'fulfilled').length;
+  expect(bought + downs).toBe(1);
+  const record = await t.db
+    .selectFrom('held_records')
+    .selectAll()
+    .where('id', '=', contested)
+    .executeTakeFirstOrThrow();
+  expect(record.status).toBe(bought ? RECORD_STATUS.sold : RECORD_STATUS.taken_down);
+  const points = await balanceOf(t.db, holder.user_id, PAY_POINTS);
+  expect(points).toBe(downs ? Math.floor(record.in_price / 100) : 0);
+  const spent = (
+    await Promise.all(buyers.map(async (b) => price - (await balanceOf(t.db, b.user_id, USER_MONEY))))
+  ).reduce((a, b) => a + b, 0);
+  expect(spent).toBe(bought ? price : 0);
+
+  const last = await addRecord(t.db, holder.user_id, g, { step: 6, listed: false });
+  const exchanges = await Promise.allSettled(
+    Array.from({ length: 5 }, () => exchange(t.db, holder.user_id, last, 2, now)),
+  );
+  expect(exchanges.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
+  expect(await balanceOf(t.db, holder.user_id, VOUCHER_KIND)).toBe(stepPrice(g, 5));
+
+  const listed = await addRecord(t.db, holder.user_id, g, { step: 2, listed: false });
+  const listing = await listRecord(t.db, holder.user_id, listed, now);
+  if (listing.listed) throw new Error('a listing fee was expected');
+  const payments = await Promise.allSettled(
+    Array.from({ length: 5 }, () => payOnSale(t.db, holder.user_id, listing.order_id, USER_MONEY, now)),
+  );
+  expect(payments.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
+  expect(await balanceOf(t.db, holder.user_id, USER_MONEY)).toBe((bought ? price - shopFee(price, 500) : 0) + 0);
+  for (const who of [holder, ...buyers]) await expectLedgerBalanced(t.db, who.user_id);
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../testing.ts';
 import { centreId, expectLedgerBalanced, newShopper } from './orders.fixture.ts';
 import { WAY_PICKUP } from './orders.ts';
-import { addProgrammeGoods, addRecord, buyRecord, raceForFirstRecord } from './programme.fixture.ts';
+import { addProgrammeGoods, addRecord, buyRecord, raceForFirstRecord, raceHolderActions } from './programme.fixture.ts';
 import {
   exchange,
   LAST_STEP,
@@ -166,6 +166,10 @@ describe('what a step area lets a user buy', () => {
 
   it('lets 50 buyers race for the first record: one buys it and the books balance', async () => {
     await raceForFirstRecord(t);
+  });
+
+  it('moves the money of a take-down, an exchange and a listing fee once, however often they race', async () => {
+    await raceHolderActions(t);
   });
 });
 
