@@ -96,6 +96,10 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
   app.register(rateLimit, { global: false });
 
   app.setErrorHandler(handleError);
+  // No answer of the shop is to be read as another type than it says.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url)) return reply.code(404).send(fail('请求的接口不存在'));
     return reply.code(404).headers(PAGE_HEADERS).send(messagePage('页面不存在'));
@@ -132,7 +136,15 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
     });
   }
   if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: config.clientDir, prefix: '/', decorateReply: false, index: 'index.html' });
+    app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      decorateReply: false,
+      index: 'index.html',
+      setHeaders: (reply, file) => {
+        if (file.endsWith('.html')) reply.header('content-security-policy', CLIENT_CSP);
+      },
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply.headers(PAGE_HEADERS).send(messagePage('客户端尚未构建，请先运行 npm run build')),
@@ -141,6 +153,24 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
 
   return app;
 }
+
+/**
+ * What the built client may load: its own scripts and styles (Vant sets inline styles), pictures
+ * from anywhere on the web (goods pictures of a server root, map tiles), requests to its own
+ * origin. Nothing else runs, whatever a goods description or an article carries.
+ */
+const CLIENT_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https: http:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 function isApiPath(url: string): boolean {
   return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`);
