@@ -6,8 +6,9 @@ import { ok, refused } from '../../../tests/support/fake-server';
 import { mountScreen } from '../../../tests/support/mount-screen';
 import { bindModel } from '../../app/screen';
 import { endpoints } from '../../../protocol/endpoints';
-import { createAgency, FORM_INCOMPLETE, NO_CATEGORY_TEXT, NO_REGION_TEXT, type AllianceForm } from './agency';
-import { attachments, cats } from './agency.fixture';
+import { FORM_INCOMPLETE, NO_CATEGORY_TEXT, NO_REGION_TEXT, type AllianceForm } from '../../common/alliance-form';
+import { createAgency } from './agency';
+import { attachments, cats } from '../../common/alliance-form.fixture';
 import AgencyView from './agency.vue';
 
 const zhejiang = { id: '330000', name: '浙江省' };

@@ -7,8 +7,8 @@ import { mountScreen } from '../../../tests/support/mount-screen';
 import { bindModel } from '../../app/screen';
 import { endpoints } from '../../../protocol/endpoints';
 import type { AllianceCategory, AllianceInfo } from '../../../protocol/answers/merchants';
-import { FORM_INCOMPLETE, NO_CATEGORY_TEXT } from '../agency/agency';
-import { attachments, cats } from '../agency/agency.fixture';
+import { FORM_INCOMPLETE, NO_CATEGORY_TEXT } from '../../common/alliance-form';
+import { attachments, cats } from '../../common/alliance-form.fixture';
 import { createAgencyUpdate } from './agency_update';
 import AgencyUpdateView from './agency_update.vue';
 

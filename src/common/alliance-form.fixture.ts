@@ -1,6 +1,6 @@
-import type { createTestContext } from '../../../tests/support/fake-platform';
-import type { ChosenImage, TransferResult } from '../../platform/types';
-import type { AllianceForm } from './agency';
+import type { createTestContext } from '../../tests/support/fake-platform';
+import type { ChosenImage, TransferResult } from '../platform/types';
+import type { AllianceForm } from './alliance-form';
 
 // What both merchant form screens' tests share: the categories and the pictures the user attaches.
 
