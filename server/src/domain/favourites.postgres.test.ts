@@ -28,10 +28,14 @@ describe.skipIf(skipPostgres())('browsing history on PostgreSQL', () => {
     expect(log.result.list['今天'].map((v: { goods_id: number }) => v.goods_id).sort()).toEqual(
       goods.map((g) => g.goods_id).sort(),
     );
-    const rows = await t.db.selectFrom('goods_visit').select(['goods_id', 'visit_day']).execute();
-    expect(
-      rows.filter((r) => goods.some((g) => g.goods_id === r.goods_id) && r.visit_day === rows[0]!.visit_day).length,
-    ).toBeGreaterThanOrEqual(3);
+    // One row per goods, however many openings raced for it.
+    const rows = await t.db
+      .selectFrom('goods_visit')
+      .innerJoin('users', 'users.user_id', 'goods_visit.user_id')
+      .select(['goods_visit.goods_id'])
+      .where('users.mobile', '=', '13722220001')
+      .execute();
+    expect(rows.map((r) => r.goods_id).sort()).toEqual(goods.map((g) => g.goods_id).sort());
   });
 
   it('deletes a list of entries whole or not at all while the shopper opens goods', async () => {
