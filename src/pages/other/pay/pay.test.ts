@@ -5,7 +5,7 @@ import { createTestContext } from '../../../../tests/support/fake-platform';
 import { flush, ok, refused } from '../../../../tests/support/fake-server';
 import { mountScreen } from '../../../../tests/support/mount-screen';
 import { endpoints } from '../../../../protocol/endpoints';
-import type { Envelope } from '../../../net/http';
+import { TransportError, type Envelope } from '../../../net/http';
 import type { DirectRequestResult, PaymentResult } from '../../../platform/types';
 import PayView from './pay.vue';
 import { createPay, POLL_LIMIT_MS, TEXTS } from './pay';
@@ -284,6 +284,17 @@ describe('order payment: the payment service', () => {
     expect(t.model.state.pay_way_list.map((w) => w.checked)).toEqual([true, false]);
     await t.model.pay();
     expect(t.server.sent(endpoints.cart5Api)).toHaveLength(1);
+  });
+
+  it('a payment lost in transport lets the shopper pay again', async () => {
+    const t = await loaded();
+    t.model.chooseBalance(['user_money']);
+    t.server.fail(endpoints.cart5Api).answer(endpoints.cart5Api, ok('', { msg: '支付成功' }));
+    await expect(t.model.pay()).rejects.toBeInstanceOf(TransportError);
+    expect(t.model.state.can_pay).toBe(1);
+    await t.model.pay();
+    expect(t.server.sent(endpoints.cart5Api)).toHaveLength(2);
+    expect(t.toasts()).toEqual(['支付成功']);
   });
 
   it('a refused Alipay start is a failed payment and starts no service', async () => {

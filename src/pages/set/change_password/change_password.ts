@@ -22,7 +22,7 @@ export function createChangePassword(ctx: ScreenContext) {
     showPassword: true,
     showPassword1: true,
     showPassword2: true,
-    /** 1 while the request is out; a request lost in transport keeps it until the screen is opened anew. */
+    /** 1 while the request is out; an answer or a transport failure sets it back. */
     go_num: 0,
     ...codeButtonFields(),
   });

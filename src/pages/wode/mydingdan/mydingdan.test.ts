@@ -5,7 +5,7 @@ import { createTestContext } from '../../../../tests/support/fake-platform';
 import { flush, ok, refused } from '../../../../tests/support/fake-server';
 import { mountScreen } from '../../../../tests/support/mount-screen';
 import { endpoints } from '../../../../protocol/endpoints';
-import type { Envelope } from '../../../net/http';
+import { TransportError, type Envelope } from '../../../net/http';
 import MydingdanView from './mydingdan.vue';
 import { createMydingdan, orderButtons, type OrderButton, type OrderCard } from './mydingdan';
 
@@ -168,6 +168,15 @@ describe('order list: confirm receipt', () => {
     expect(t.platform.ui.toasts.map((x) => x.title)).toEqual(['订单状态已变更']);
     expect(t.model.buttonsOf(toReceive)).toEqual(['express', 'confirm']);
     expect(t.server.sent(LIST)).toHaveLength(1);
+  });
+
+  it('a confirmation lost in transport brings the tracking and confirm buttons back, and the next tap sends', async () => {
+    const t = await loaded(page(toReceive));
+    t.server.fail(endpoints.order_confirmApi).answer(endpoints.order_confirmApi, refused('订单状态已变更'));
+    await expect(t.model.confirmReceipt(toReceive)).rejects.toBeInstanceOf(TransportError);
+    expect(t.model.buttonsOf(toReceive)).toEqual(['express', 'confirm']);
+    await t.model.confirmReceipt(toReceive);
+    expect(t.server.sent(endpoints.order_confirmApi)).toHaveLength(2);
   });
 
   it('the inert button does nothing', async () => {
