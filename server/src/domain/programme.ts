@@ -30,6 +30,8 @@ export const RECORD_STATUS = {
   exchanged: 4,
   /** Put up for wholesale, waiting for its listing fee to be paid. */
   awaiting_fee: 5,
+  /** Its shop order's line was refunded before shipment: it never was the holder's. */
+  refunded: 6,
 } as const;
 
 export const STATUS_WAY = { none: 0, open: 1, vouchers: 2, goods: 3 } as const;
@@ -41,6 +43,7 @@ const STATUS_TEXT: Record<number, string> = {
   3: '已下架',
   4: '已兑换',
   5: '待付批发费',
+  6: '已退款',
 };
 const WAY_TEXT: Record<number, string> = { 0: '', 1: '(待兑换)', 2: '(已兑换货票)', 3: '(已兑换货物)' };
 
@@ -1015,4 +1018,34 @@ export async function holdsUnreleased(db: Db | Trx, orderId: number): Promise<bo
     .limit(1)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/**
+ * A line of programme goods is refunded before shipment: its pieces go back with the money, so
+ * they must still be held at step 0, neither listed nor sold. Conditional on that, so a listing
+ * racing the refund either comes first and the refund is refused, or finds the piece gone.
+ */
+export async function withdrawShopPieces(
+  trx: Trx,
+  orderId: number,
+  goodsId: number,
+  pieces: number,
+  now: number,
+): Promise<void> {
+  const all = await trx
+    .selectFrom('held_records')
+    .select('id')
+    .where('shop_order_id', '=', orderId)
+    .where('goods_id', '=', goodsId)
+    .execute();
+  if (all.length === 0) return;
+  const withdrawn = await trx
+    .updateTable('held_records')
+    .set({ status: RECORD_STATUS.refunded, release_time: now })
+    .where('shop_order_id', '=', orderId)
+    .where('goods_id', '=', goodsId)
+    .where('step', '=', 0)
+    .where('status', '=', RECORD_STATUS.held)
+    .executeTakeFirst();
+  if (Number(withdrawn.numUpdatedRows) !== pieces) throw new OrderRefusal('该阶梯货物已批发或售出，不能退款');
 }

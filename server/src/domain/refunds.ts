@@ -5,6 +5,7 @@ import { isPointsOrder, LINE_REFUNDED, OPEN_STATES, ownOrder, STATE_CHANGED } fr
 import { EXTERNAL_WAYS, ORDER_STATUS, OrderRefusal, returnStock } from './orders.ts';
 import { settleTeamEarnings } from './team.ts';
 import { changeBalance } from './wallet.ts';
+import { withdrawShopPieces } from './programme.ts';
 
 /**
  * Splits `amount` over parts in proportion to their weights, in whole units, the parts summing to
@@ -82,6 +83,8 @@ export async function refundLine(
       .where('refund_status', '=', 0)
       .executeTakeFirst();
     if (taken.numUpdatedRows === 0n) throw new OrderRefusal('该商品已退款', STATE_CHANGED);
+    // Programme pieces go back with their money, and only while nobody has traded them.
+    await withdrawShopPieces(trx, o.order_id, line.goods_id, line.goods_num, now);
 
     const points = isPointsOrder(o);
     const payments = await trx

@@ -197,6 +197,56 @@ describe('pieces bought from the shop', () => {
   });
 });
 
+describe('refunding programme goods bought from the shop', () => {
+  it('takes the pieces back while they are held, and refuses once one is listed', async () => {
+    const g = await addProgrammeGoods(t.db, { price: 10_00 });
+    const s = await newShopper(t, { site: true, balances: { user_money: 100_00 } });
+    const buy = async () => {
+      const placed = await post(t, endpoints.cart3Api, {
+        wxtoken: s.wxtoken,
+        act: 'submit_order',
+        action: 'buy_now',
+        goods_id: String(g.goods_id),
+        goods_num: '1',
+        item_id: '',
+        isvalue: '3',
+        operate_center_id: await centreId(t.db),
+      });
+      await post(t, endpoints.cart5Api, { wxtoken: s.wxtoken, master_order_sn: placed.result, pay_way: 'user_money' });
+      const order = await t.db
+        .selectFrom('orders')
+        .innerJoin('order_goods', 'order_goods.order_id', 'orders.order_id')
+        .select(['orders.order_id', 'order_goods.rec_id'])
+        .where('orders.master_order_sn', '=', placed.result)
+        .executeTakeFirstOrThrow();
+      const record = await t.db
+        .selectFrom('held_records')
+        .select('id')
+        .where('shop_order_id', '=', order.order_id)
+        .executeTakeFirstOrThrow();
+      return { ...order, record: record.id };
+    };
+    const refund = (o: { order_id: number; rec_id: number }) =>
+      post(t, endpoints.refund_order_goodsApi, {
+        wxtoken: s.wxtoken,
+        id: String(o.order_id),
+        rec_id: String(o.rec_id),
+        goods_id: String(g.goods_id),
+      });
+    const held = await buy();
+    expect(await refund(held)).toMatchObject({ status: 1 });
+    expect(
+      await t.db.selectFrom('held_records').select('status').where('id', '=', held.record).executeTakeFirstOrThrow(),
+    ).toEqual({
+      status: RECORD_STATUS.refunded,
+    });
+    const listed = await buy();
+    await post(t, endpoints.create_on_sale_orderApi, { wxtoken: s.wxtoken, id: String(listed.record) });
+    expect(await refund(listed)).toMatchObject({ status: 0, msg: '该阶梯货物已批发或售出，不能退款' });
+    expect(await balanceOf(t.db, s.user_id, 'user_money')).toBe(90_00);
+  });
+});
+
 describe('tracking a record shipped by the programme', () => {
   it('answers its waybill by the order it was bought through, and its events, to its holder only', async () => {
     const g = await addProgrammeGoods(t.db);
