@@ -101,7 +101,10 @@ export async function applyAlliance(db: Db, userId: number, input: AllianceInput
       .where('expand_status', '<>', REVIEW.waiting)
       .executeTakeFirst();
     if (Number(opened.numUpdatedRows) !== 1) throw new Refusal(MSG.waiting);
-    const [door_img, cer_img] = await claimUploads(trx, userId, [input.door_img, input.cer_img]);
+    const pictures: string[] = [];
+    for (const sent of [input.door_img, input.cer_img])
+      pictures.push((await keptPicture(trx, userId, sent)) ?? (await claimUploads(trx, userId, [sent]))[0]!);
+    const [door_img, cer_img] = pictures;
     const { province, city, district } = region.chain;
     const values = {
       cat_id: catId,
@@ -129,6 +132,28 @@ export async function applyAlliance(db: Db, userId: number, input: AllianceInput
       .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
       .execute();
   });
+}
+
+/**
+ * A picture the user's listed shop already shows, sent back unchanged by the update screen: it is
+ * theirs whether or not it came through the upload (the shops listed before uploads were
+ * recorded, the demo shops). Null for any other picture, which must then be an upload of theirs.
+ */
+async function keptPicture(trx: Trx, userId: number, sent: string): Promise<string | null> {
+  let path = sent;
+  if (/^https?:\/\//i.test(sent)) {
+    try {
+      path = new URL(sent).pathname;
+    } catch {
+      return null;
+    }
+  }
+  const shop = await trx
+    .selectFrom('alliances')
+    .select(['door_img', 'cer_img'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return shop && path !== '' && (path === shop.door_img || path === shop.cer_img) ? path : null;
 }
 
 /** The rich-text introduction the directory shows, made from the plain texts the user wrote. */

@@ -21,10 +21,11 @@ export const merchantCommands: OperatorCommand[] = [
       if (rows.length === 0) out.line('没有申请 / no applications');
       for (const a of rows) {
         const state = STATE_TEXT[a.expand_status] ?? String(a.expand_status);
-        const kind = a.listed ? '修改 / change' : '新店 / new';
+        // A waiting application either lists a new shop or changes one that stays listed meanwhile.
+        const kind = a.expand_status !== REVIEW.waiting ? '' : a.listed ? '  修改 / change' : '  新店 / new';
         const reason = a.expand_status === REVIEW.refused ? `  原因: ${a.expand_refuse}` : '';
         out.line(
-          `#${a.id}  ${state}  ${kind}  ${a.shop_name}  ${a.cat_name}  ${a.addressd} ${a.address}  ${a.mobile_of_user}  ${formatTime(a.add_time)}${reason}`,
+          `#${a.id}  ${state}${kind}  ${a.shop_name}  ${a.cat_name}  ${a.addressd} ${a.address}  ${a.mobile_of_user}  ${formatTime(a.add_time)}${reason}`,
         );
       }
       return 0;

@@ -10,7 +10,7 @@ import {
 } from '../domain/merchants.fixture.ts';
 import { MSG, REVIEW } from '../domain/merchants.ts';
 import { runOperator } from '../operator.ts';
-import { buildTestApp, postForm, type TestApp } from '../testing.ts';
+import { buildTestApp, loginAs, postForm, type TestApp } from '../testing.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -173,6 +173,27 @@ describe('what the server refuses', () => {
       result: '',
     });
     expect((await entries(a)).expand_status).toBe(REVIEW.none);
+  });
+
+  it('takes back the pictures a demo shop already shows, though they never were uploads', async () => {
+    const wxtoken = await loginAs(t, '13800001111');
+    const info = (await post(endpoints.alliance_infoApi, { wxtoken })).result;
+    expect(info.door_img).toMatch(/\/public\/demo\/door-1\.svg$/);
+    const fields = {
+      ...info,
+      wxtoken,
+      cat_id: String(info.cat_id),
+      province: '330000',
+      city: '330100',
+      district: '330110',
+      pro_introduce: '每日早市直采',
+    };
+    expect(await post(endpoints.add_allianceApi, fields)).toMatchObject({ status: 1 });
+    // Another user cannot pass the same public picture off as theirs.
+    const other = await newApplicant(t);
+    expect(
+      await post(endpoints.add_allianceApi, await applicationFields(t, other, { door_img: info.door_img })),
+    ).toMatchObject({ status: 0, msg: '图片无效，请重新上传' });
   });
 
   it('refuses another user’s uploaded picture', async () => {
