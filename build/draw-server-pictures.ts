@@ -59,6 +59,20 @@ const pictures: Picture[] = [
         <div style="position:absolute;left:0;right:0;top:486px;text-align:center;color:#fff;font:15px/1.7 ${font}">此码仅限本人使用<br>请勿截图转发他人</div>
       </div>`,
   },
+  {
+    file: 'jifen_bg.png',
+    width: 375,
+    height: 180,
+    type: 'png',
+    html: `
+      <div style="position:absolute;inset:0;background:linear-gradient(160deg,#ff9a5a,#f45424)">
+        <svg width="375" height="180" style="position:absolute;inset:0">
+          <circle cx="330" cy="30" r="80" fill="#fff" opacity=".1"/>
+          <circle cx="40" cy="170" r="70" fill="#fff" opacity=".08"/>
+          <path d="M300 140l8 16 18 3-13 12 3 18-16-9-16 9 3-18-13-12 18-3z" fill="#ffd54f" opacity=".8"/>
+        </svg>
+      </div>`,
+  },
 ];
 
 const browser = await launchChromium();

@@ -1,4 +1,8 @@
+// @vitest-environment happy-dom
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
+import { mountScreen } from '../../../../tests/support/mount-screen';
+import LedgerView from './cash2.vue';
 import { createTestContext } from '../../../../tests/support/fake-platform';
 import { ok, refused } from '../../../../tests/support/fake-server';
 import { endpoints } from '../../../../protocol/endpoints';
@@ -168,5 +172,29 @@ describe('ledger: conversions and paging', () => {
     ]);
     expect(t.model.state.list.map((e) => e.log_id)).toEqual([3]);
     expect(t.platform.ui.toasts).toEqual([{ title: '已经到底了~', icon: 'none', duration: 1000 }]);
+  });
+});
+
+describe('ledger view', () => {
+  it('draws the flagged buttons, transfers in blue, "0" for an entry without amount and "查看订单" only for an order', async () => {
+    const t = createTestContext({ store: { wxtoken: 'tok' } });
+    t.server.answer(
+      endpoints.packet_info_listApi,
+      ledger([entry(1, { is_transfer: 1, money: '+5.00' }), entry(2, { order_id: 12, money: undefined })], {
+        is_tixian_show: 0,
+        is_duihuan_show: 0,
+        up_desc: '提现审核中：￥5.00',
+      }),
+    );
+    const { wrapper } = mountScreen(LedgerView, t, 'pages/wode/cash2/cash2', { query: { cat: 'user_money' } });
+    await flushPromises();
+    expect(wrapper.findAll('.wallet__button').map((b) => b.text())).toEqual(['转账', '转货票']);
+    expect(wrapper.find('[data-role="up-desc"]').text()).toBe('提现审核中：￥5.00');
+    const rows = wrapper.findAll('[data-role="entry"]');
+    expect(rows[0]!.classes()).toContain('wallet__blue');
+    expect(rows[1]!.find('[data-role="entry-money"]').text()).toBe('0');
+    expect(rows[1]!.find('[data-role="entry-money"]').classes()).toContain('wallet__red');
+    expect(rows.map((r) => r.find('[data-role="view-order"]').exists())).toEqual([false, true]);
+    expect(wrapper.find('.empty-hint').exists()).toBe(false);
   });
 });
