@@ -68,7 +68,8 @@ export const demoArticleCats: DemoJumpPicture[] = [
     shape: 'book',
     color: '#6d9b3a',
     jump_type: 4,
-    ad_url: '../article/article?article_id={notice:3}',
+    // The recipes have a category of their own in the article library.
+    ad_url: '../article_list/article_list?cat_id=4&page_name=时令食谱',
   },
 ];
 
