@@ -61,6 +61,7 @@ export const page = {
   express: 'pages/other/express/express',
   returnApply: 'pages/wode/application_return/application_return',
   returnInfo: 'pages/wode/application_return_info/application_return_info',
+  returnList: 'pages/wode/application_return_list/application_return_list',
   boughtGoods: 'pages/goods/comment/comment',
   writeReview: 'pages/wode/pingjia/pingjia',
   cash: 'pages/wode/newcash/newcash',
