@@ -1,6 +1,8 @@
 import { beforeEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newShopper, placeOrder } from '../server/src/domain/orders.fixture.ts';
+import { newShopper, placeOrder, post } from '../server/src/domain/orders.fixture.ts';
+import { markReadyForPickup } from '../server/src/domain/shipping.ts';
+import { endpoints } from '../protocol/endpoints.ts';
 import { journey, useShop, type Phone, type Phones, type RunningShop } from './shop.ts';
 
 const hashOf = (page: Page) => page.evaluate(() => location.hash);
@@ -101,6 +103,35 @@ journey('the shell, as a new shopper meets it', () => {
     const number = cards.first().locator('.order-card__number');
     const whole = await number.evaluate((el) => el.scrollWidth <= el.clientWidth && el.textContent);
     expect(whole).toMatch(/^订单编号：\d{10,}$/);
+  });
+
+  it('tracks a pickup order the shop took to its point: "查看物流" shows the run and the arrival', async () => {
+    const shopper = await newShopper(shop, { balances: { user_money: 500_00 }, site: true });
+    const master = await placeOrder(shop, shopper.wxtoken, 1);
+    expect(
+      await post(shop, endpoints.cart5Api, {
+        wxtoken: shopper.wxtoken,
+        master_order_sn: master,
+        pay_way: 'user_money',
+      }),
+    ).toMatchObject({ status: 1 });
+    const { order_sn } = await shop.db
+      .selectFrom('orders')
+      .select('order_sn')
+      .where('master_order_sn', '=', master)
+      .executeTakeFirstOrThrow();
+    await markReadyForPickup(shop.db, order_sn, Math.floor(Date.now() / 1000));
+    await loggedIn(shopper.wxtoken);
+    const { page } = phone;
+    await page.goto(`${shop.url}/#/pages/wode/mydingdan/mydingdan?id=3`);
+    const card = screen(page, 'pages/wode/mydingdan/mydingdan').locator('.order-card', { hasText: order_sn });
+    await expect.poll(() => card.locator('.order-card__state').innerText()).toBe('待取货');
+    await card.locator('[data-button="express"]').click();
+    const express = screen(page, 'pages/other/express/express');
+    await expect.poll(() => express.innerText()).toContain('已到达自提点');
+    expect(await express.innerText()).toContain('商家配送');
+    expect(await express.locator('.empty-hint').count()).toBe(0);
+    expect(phone.errors).toEqual([]);
   });
 
   it('is one phone-wide column on a wide window, bars included', async () => {
