@@ -136,6 +136,13 @@ function buildTable(): Map<string, PictureSpec> {
   demoApplications.forEach((a, i) =>
     table.set(`door-applied-${i + 1}`, { layout: 'door', shape: 'shop', color: a.color, title: a.shop.shop_name }),
   );
+  table.set('programme-banner', {
+    layout: 'banner',
+    shape: 'steps',
+    color: '#f45423',
+    title: '阶梯专区',
+    subtitle: '采货 批发 步步高',
+  });
   table.set('licence', { layout: 'door', shape: 'shop', color: '#b71c1c', title: '营业执照' });
   return table;
 }

@@ -6,6 +6,7 @@ import { payWithBalances } from '../../domain/payments.ts';
 import { listRecord, PROGRAMME_CATEGORY, payProgrammeOrder, submitProgrammeOrder } from '../../domain/programme.ts';
 import { changeBalance, USER_MONEY } from '../../domain/wallet.ts';
 import type { Trx } from '../database.ts';
+import { demoPicturePath } from './pictures.ts';
 import { DEMO_PASSWORD } from './users.ts';
 
 const HOUR = 3600;
@@ -26,12 +27,11 @@ export async function seedProgrammeTerms(trx: Trx): Promise<void> {
     .where('cat_id1', '=', PROGRAMME_CATEGORY)
     .orderBy('goods_id')
     .execute();
-  const banner = await trx.selectFrom('home_ads').select('ad_code').orderBy('ad_id').executeTakeFirst();
   for (const [i, g] of goods.entries()) {
     const terms = TERMS[i] ?? { step_rise: Math.round(g.shop_price / 10), fee_rate: 500, on_sale_fee: 0 };
     await trx
       .insertInto('programme_goods')
-      .values({ goods_id: g.goods_id, ...terms, banner: banner?.ad_code ?? '' })
+      .values({ goods_id: g.goods_id, ...terms, banner: demoPicturePath('programme-banner') })
       .execute();
   }
 }
