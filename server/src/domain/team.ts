@@ -280,6 +280,30 @@ export async function grantBonusRight(
 }
 
 /**
+ * Raises what a right has earned by up to `amount`, never past its most; answers what was added.
+ * The change is conditional on the earned amount read, so a dividend paid at the same time makes
+ * this one read again rather than both adding to the same old figure.
+ */
+async function raiseBonus(trx: Trx, id: number, amount: number): Promise<number> {
+  for (;;) {
+    const right = await trx
+      .selectFrom('bonus_rights')
+      .select(['max_bonus', 'get_bonus'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    const pay = Math.min(amount, right.max_bonus - right.get_bonus);
+    if (pay <= 0) return 0;
+    const took = await trx
+      .updateTable('bonus_rights')
+      .set({ get_bonus: right.get_bonus + pay })
+      .where('id', '=', id)
+      .where('get_bonus', '=', right.get_bonus)
+      .executeTakeFirst();
+    if (took.numUpdatedRows > 0n) return pay;
+  }
+}
+
+/**
  * A dividend of `each` (typed yuan) on every right of a card kind still earning: each right's
  * holder gets it on the commission balance, capped at what the right may still earn.
  */
@@ -295,14 +319,8 @@ export async function payDividend(db: Db, cardType: number, each: string, now: n
       .execute();
     let total = 0;
     for (const right of open) {
-      const pay = Math.min(amount, right.max_bonus - right.get_bonus);
-      const took = await trx
-        .updateTable('bonus_rights')
-        .set({ get_bonus: right.get_bonus + pay })
-        .where('id', '=', right.id)
-        .where('get_bonus', '=', right.get_bonus)
-        .executeTakeFirst();
-      if (took.numUpdatedRows === 0n) continue;
+      const pay = await raiseBonus(trx, right.id, amount);
+      if (pay === 0) continue;
       await changeBalance(
         trx,
         right.user_id,

@@ -8,7 +8,7 @@ import { refundLine } from './refunds.ts';
 import { placeOrderWith } from './order-life.fixture.ts';
 import { expectLedgerBalanced, newShopper } from './orders.fixture.ts';
 import { markReadyForPickup } from './shipping.ts';
-import { settleTeamEarnings } from './team.ts';
+import { grantBonusRight, payDividend, settleTeamEarnings } from './team.ts';
 import { balanceOf, changeBalance, PAY_POINTS, USER_MONEY } from './wallet.ts';
 import {
   applyWithdrawal,
@@ -176,6 +176,33 @@ function walletRules(app: () => TestApp) {
     expect(await balanceOf(t.db, u!.user_id, USER_MONEY)).toBe(1_00);
     const rows = await t.db.selectFrom('withdrawals').select('id').where('user_id', '=', u!.user_id).execute();
     expect(rows).toHaveLength(3);
+  });
+
+  it('lets concurrent conversions take no more than the balance, each with its fee and both entries', async () => {
+    const t = app();
+    const [u] = await people(t, 1, { [USER_MONEY]: 100_00 });
+    const tries = await Promise.allSettled(
+      Array.from({ length: 20 }, () => convert(t.db, u!.user_id, USER_MONEY, GOODS_COIN, '10', NOW)),
+    );
+    expect(tries.filter((r) => r.status === 'fulfilled')).toHaveLength(10);
+    expect(await balanceOf(t.db, u!.user_id, USER_MONEY)).toBe(0);
+    expect(await balanceOf(t.db, u!.user_id, GOODS_COIN)).toBe(10 * (10_00 - feeOn(10_00, 500)));
+    await expectLedgerBalanced(t.db, u!.user_id);
+  });
+
+  it('pays concurrent dividends on a right up to its most and not a cent beyond', async () => {
+    const t = app();
+    const [u] = await people(t, 1);
+    await grantBonusRight(t.db, u!.mobile, 9, '25', '测试', NOW);
+    await Promise.all(Array.from({ length: 8 }, () => payDividend(t.db, 9, '4', NOW)));
+    const right = await t.db
+      .selectFrom('bonus_rights')
+      .select('get_bonus')
+      .where('user_id', '=', u!.user_id)
+      .executeTakeFirstOrThrow();
+    expect(right.get_bonus).toBe(25_00);
+    expect(await balanceOf(t.db, u!.user_id, 'commission')).toBe(25_00);
+    await expectLedgerBalanced(t.db, u!.user_id);
   });
 
   it('moves exactly the fee a conversion names', async () => {
