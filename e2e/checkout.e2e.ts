@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { withTransaction } from '../server/src/db/database.ts';
 import { changeBalance } from '../server/src/domain/wallet.ts';
 import { loginAs, TEST_PASSWORD } from '../server/src/testing.ts';
-import { readSandboxPaymentCode, SANDBOX_PATHS } from '../server/src/routes/payment.ts';
+import { readSandboxPaymentCode, SANDBOX_PATHS } from '../server/src/http/payment-sandbox.ts';
 import { journey, useShop, type Phones, type RunningShop } from './shop.ts';
 
 /** A shopper of its own with a pickup point and `balance` cents of 余额, so journeys do not share one. */

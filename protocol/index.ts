@@ -4,7 +4,10 @@ import type { AfterSalesAnswers } from './answers/after-sales.ts';
 import type { ArticleAnswers } from './answers/articles.ts';
 import type { CartAnswers } from './answers/cart.ts';
 import type { CatalogueAnswers } from './answers/catalogue.ts';
+import type { CheckoutAnswers } from './answers/checkout.ts';
 import type { WalletAnswers } from './answers/wallet.ts';
+import type { OrderAnswers } from './answers/orders.ts';
+import type { PaymentAnswers } from './answers/payments.ts';
 import type { ProgrammeAnswers } from './answers/programme.ts';
 import type { SiteAnswers } from './answers/sites.ts';
 import type { MerchantAnswers } from './answers/merchants.ts';
@@ -32,7 +35,10 @@ export interface Answers
     ArticleAnswers,
     CartAnswers,
     CatalogueAnswers,
+    CheckoutAnswers,
     MerchantAnswers,
+    OrderAnswers,
+    PaymentAnswers,
     PersonalListAnswers,
     ProgrammeAnswers,
     SiteAnswers,

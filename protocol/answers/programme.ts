@@ -1,5 +1,6 @@
 import { type endpoints } from '../endpoints.ts';
 import type { Amount, Envelope, Flag } from '../envelope.ts';
+import type { ProviderOrder } from './payments.ts';
 
 /** A balance that can pay a programme or wholesale order. */
 export interface ProgrammePayWay {
@@ -86,8 +87,7 @@ export interface RestockEntry {
   addtime: string;
 }
 
-/** The order information a payment service takes, as the server's provider prepared it. */
-export type ProviderOrder = unknown;
+export type { ProviderOrder } from './payments.ts';
 
 export interface ProgrammeAnswers {
   [endpoints.buy_goods_areaApi]: Envelope<{

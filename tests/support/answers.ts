@@ -2,8 +2,11 @@
 // about and takes the rest from here, so a fixture stays small and still has the declared shape.
 import type { AnswerOf } from '../../protocol';
 import type { AccountInfo, AccountSummary } from '../../protocol/answers/accounts';
+import type { CartLine } from '../../protocol/answers/cart';
+import type { Confirmation } from '../../protocol/answers/checkout';
 import type { GoodsEntry, GoodsInfo, HomePage, ReviewEntry } from '../../protocol/answers/catalogue';
 import type { endpoints } from '../../protocol/endpoints';
+import type { OrderListEntry, OrderListLine } from '../../protocol/answers/orders';
 import { ok } from './fake-server';
 
 export function goodsEntry(goods_id: number, over: Partial<GoodsEntry> = {}): GoodsEntry {
@@ -108,4 +111,76 @@ export function userinfoAnswer(
   app_phone = '400-100-200',
 ): AnswerOf<typeof endpoints.userinfoApi> {
   return ok({ info: accountInfo(info) }, { user_info: accountSummary(summary), app_phone });
+}
+
+export function cartLine(over: Partial<CartLine> = {}): CartLine {
+  return {
+    id: 1,
+    goods_id: 5,
+    goods_name: '商品5',
+    goods_img: '',
+    item_id: 0,
+    spec_key: '',
+    spec_key_name: '',
+    member_goods_price: '9.90',
+    goods_num: 1,
+    selected: 1,
+    store_id: 1,
+    store_count: 100,
+    exchange_integral: 0,
+    prom_type: 0,
+    ...over,
+  };
+}
+
+/** An order confirmation with one store and nothing else; a test fills what it looks at. */
+export function confirmation(over: Partial<Confirmation> = {}): Confirmation {
+  return {
+    storeList: [],
+    is_integral: 0,
+    exchange_integral: 0,
+    goods_price: '0.00',
+    is_wholesale: 0,
+    wholesale_desc: '',
+    checkboxItems: [],
+    operator_list: [],
+    operate_center_id: 0,
+    ...over,
+  };
+}
+
+export function orderListLine(over: Partial<OrderListLine> = {}): OrderListLine {
+  return {
+    rec_id: 1,
+    goods_id: 9,
+    original_img: '',
+    goods_name: '商品9',
+    goods_price: '9.90',
+    exchange_integral: 0,
+    spec_key_name: '',
+    goods_num: 1,
+    refund_order_goods_status: null,
+    return_goods_count: 0,
+    return_goods_id: 0,
+    ...over,
+  };
+}
+
+export function orderListEntry(order_id: number, over: Partial<OrderListEntry> = {}): OrderListEntry {
+  return {
+    order_id,
+    order_sn: `SN${order_id}`,
+    order_status: 0,
+    order_status_desc: '待支付',
+    pay_status: 0,
+    shipping_status: 0,
+    whether_to_have: 0,
+    whether_to_have_desc: '',
+    add_time: '2024-05-01 10:00',
+    goods_list: [],
+    count_goods_num: 0,
+    order_amount: '0.00',
+    integral: 0,
+    ...over,
+  };
 }

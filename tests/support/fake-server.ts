@@ -70,6 +70,14 @@ export function ok<R = string, X extends object = {}>(result?: R, extra?: X): Co
   return { status: 1, msg: '', result: (result ?? '') as R, ...((extra ?? {}) as X) };
 }
 
+/**
+ * An answer outside the contract, where a test hands it to a helper beside answers that keep to
+ * it (see `answerMalformed`): the test checks that the screen reads it defensively.
+ */
+export function malformed(answer: unknown): never {
+  return answer as never;
+}
+
 /** A refusal with the server's message. */
 export function refused(msg: string, status = 0, extra: Record<string, unknown> = {}): Refused {
   return { status, msg, result: '', ...extra } as Refused;

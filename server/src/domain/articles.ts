@@ -48,11 +48,17 @@ export async function articleFamily(db: Db, catId: number): Promise<ArticleTab[]
 }
 
 export async function article(db: Db, articleId: number): Promise<{ title: string; content: string }> {
+  const row = await findArticle(db, articleId);
+  if (!row) throw new Refusal(ARTICLE_MISSING);
+  return row;
+}
+
+/** An article's title and HTML, or null when there is none by that id. */
+export async function findArticle(db: Db, articleId: number): Promise<{ title: string; content: string } | null> {
   const row = await db
     .selectFrom('articles')
     .select(['title', 'content'])
     .where('article_id', '=', articleId)
     .executeTakeFirst();
-  if (!row) throw new Refusal(ARTICLE_MISSING);
-  return row;
+  return row ?? null;
 }

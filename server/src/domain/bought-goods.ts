@@ -1,3 +1,4 @@
+import type { BoughtLine } from '../../../protocol/answers/orders.ts';
 import type { Db } from '../db/database.ts';
 import { formatCents } from './money.ts';
 import { ORDER_PAGE_SIZE } from './order-list.ts';
@@ -5,7 +6,13 @@ import { ORDER_STATUS } from './orders.ts';
 import type { PictureUrl } from './pictures.ts';
 
 /** Tab 0 of the review list: lines of received orders not yet reviewed; tab 1: the reviewed ones. */
-export async function boughtGoods(db: Db, userId: number, tab: 0 | 1, p: number, url: PictureUrl) {
+export async function boughtGoods(
+  db: Db,
+  userId: number,
+  tab: 0 | 1,
+  p: number,
+  url: PictureUrl,
+): Promise<BoughtLine[]> {
   let q = db
     .selectFrom('order_goods')
     .innerJoin('orders', 'orders.order_id', 'order_goods.order_id')

@@ -4,6 +4,8 @@ import { formatCents, parseCents } from './money.ts';
 import type { PictureUrl } from './pictures.ts';
 import { systemClock } from './clock.ts';
 import { Refusal } from './refusal.ts';
+import type { CartLine as ListedLine } from '../../../protocol/answers/cart.ts';
+import type { OrderDraft } from '../../../protocol/answers/checkout.ts';
 
 /** A refusal the shopper reads; everything the operation wrote so far is undone. */
 export class CartRefusal extends Refusal {
@@ -156,23 +158,8 @@ export async function addToCart(
   });
 }
 
-export interface CartLine {
-  id: number;
-  goods_id: number;
-  goods_name: string;
-  goods_img: string;
-  item_id: number;
-  spec_key: string;
-  spec_key_name: string;
-  member_goods_price: string;
-  goods_num: number;
-  selected: number;
-  store_id: number;
-  /** What is in stock now, so that a line above it can be shown as such. */
-  store_count: number;
-  exchange_integral: number;
-  prom_type: number;
-}
+/** The contract's cart line as the server makes it: quantity and selection are numbers here. */
+export type CartLine = ListedLine & { goods_num: number; selected: number };
 
 /** The user's cart lines, oldest first, priced as the goods and entries are priced now. */
 export async function cartLines(
@@ -225,16 +212,7 @@ export async function cartLines(
   }));
 }
 
-export interface OrderDraft {
-  storeList: Array<{ store_id: number; store_name: string; store_address: string; cartList: CartLine[] }>;
-  is_integral: number;
-  /** Points the whole order asks for. */
-  exchange_integral: number;
-  /** Money the goods cost before delivery, as text. */
-  goods_price: string;
-  is_wholesale: number;
-  wholesale_desc: string;
-}
+export type { OrderDraft };
 
 async function draftOf(db: Db | Trx, lines: CartLine[]): Promise<OrderDraft> {
   const storeIds = [...new Set(lines.map((l) => l.store_id))];

@@ -1,7 +1,7 @@
 import type { Db, Trx } from '../db/database.ts';
 import { withTransaction } from '../db/database.ts';
 import { defaultAddressOf, readAddress } from './addresses.ts';
-import { buyNowDraft, cartDraft, cartLines, chooseGoods, type CartLine, type OrderDraft } from './cart.ts';
+import { buyNowDraft, cartDraft, cartLines, chooseGoods, type CartLine } from './cart.ts';
 import { formatCents, parseCents } from './money.ts';
 import type { PictureUrl } from './pictures.ts';
 import {
@@ -17,6 +17,9 @@ import {
 } from './orders.ts';
 import { currentSiteOf } from './sites.ts';
 import { changeBalance, PAY_POINTS } from './wallet.ts';
+import type { Confirmation, OperateCentre, OrderPrice } from '../../../protocol/answers/checkout.ts';
+
+export type { Confirmation, OperateCentre, OrderPrice };
 
 /** Submitting a pickup order without a pickup point: the app opens the point chooser on it. */
 export const NO_PICKUP_POINT = -15;
@@ -101,19 +104,6 @@ const sum = (orders: StoreOrder[], pick: (o: StoreOrder) => number) => orders.re
 
 // ---- the confirmation ------------------------------------------------------------------------
 
-export interface OperateCentre {
-  id: number;
-  title: string;
-}
-
-export interface Confirmation extends OrderDraft {
-  checkboxItems: Array<{ name: string; value: number }>;
-  operator_list: OperateCentre[];
-  operate_center_id: number;
-  addressList?: { address_id: number; consignee: string; mobile: string; address: string };
-  choose_site?: { shop_id: number; shop_name: string };
-}
-
 export async function operateCentres(db: Db | Trx): Promise<OperateCentre[]> {
   return db
     .selectFrom('operate_centers')
@@ -191,15 +181,6 @@ export async function confirmation(
 }
 
 // ---- the price -------------------------------------------------------------------------------
-
-export interface OrderPrice {
-  /** Money to pay, goods and delivery. */
-  payables: string;
-  postFee: string;
-  goods_price: string;
-  /** Points to pay. */
-  order_pay_point: number;
-}
 
 export async function orderPrice(db: Db, userId: number, source: CheckoutSource, way: number): Promise<OrderPrice> {
   checkWay(way);

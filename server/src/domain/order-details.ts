@@ -1,3 +1,4 @@
+import type { OrderDetail, PaidWay } from '../../../protocol/answers/orders.ts';
 import type { Db } from '../db/database.ts';
 import { applicationsOfLines } from './after-sales.ts';
 import { formatTime } from './clock.ts';
@@ -34,7 +35,7 @@ export async function orderDetail(
   url: PictureUrl,
   now: number,
   pointsOnly = false,
-) {
+): Promise<{ list: OrderDetail; money: string; is_refund: 0 | 1; pay_way: PaidWay[] }> {
   await expireUnpaidOrders(db, now, userId);
   const o = await ownOrder(db, userId, ref);
   const points = isPointsOrder(o);
@@ -54,7 +55,7 @@ export async function orderDetail(
   const shown =
     o.shipping_status > 0 &&
     [ORDER_STATUS.confirmed, ORDER_STATUS.received, ORDER_STATUS.completed].includes(o.order_status as 1 | 2 | 4);
-  const list = {
+  const list: OrderDetail = {
     order_id: o.order_id,
     order_sn: o.order_sn,
     order_status: o.order_status,

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import { endpoints, paths } from '../../../protocol/endpoints.ts';
-import { SANDBOX_PATHS } from '../routes/payment.ts';
+import { SANDBOX_PATHS } from '../http/payment-sandbox.ts';
 import type { TestApp } from '../testing.ts';
 import { addGoods, centreId, newShopper, post, type Shopper } from './orders.fixture.ts';
 

@@ -1,4 +1,5 @@
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import type { OrderListEntry } from '../../../protocol/answers/orders.ts';
 import type { Db } from '../db/database.ts';
 import { applicationsOfLines } from './after-sales.ts';
 import type { Database } from '../db/schema.ts';
@@ -66,7 +67,13 @@ export function listFilter(type: string, whether: number) {
 }
 
 /** One page of the caller's orders, newest first, with the goods each card shows. */
-export async function listOrders(db: Db, userId: number, query: OrderListQuery, url: PictureUrl, now: number) {
+export async function listOrders(
+  db: Db,
+  userId: number,
+  query: OrderListQuery,
+  url: PictureUrl,
+  now: number,
+): Promise<OrderListEntry[]> {
   const where = listFilter(query.type, query.whether);
   if (!where) throw new OrderRefusal('订单类型不正确');
   await expireUnpaidOrders(db, now, userId);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { endpoints } from '../../../protocol/endpoints.ts';
 import { skipPostgres, usePostgresTestApp } from '../../../tests/support/postgres.ts';
-import { SANDBOX_PATHS } from '../routes/payment.ts';
+import { SANDBOX_PATHS } from '../http/payment-sandbox.ts';
 import {
   addGoods,
   buyNowFields,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../../protocol/endpoints.ts';
-import { readSandboxPaymentCode, SANDBOX_PATHS } from '../routes/payment.ts';
+import { readSandboxPaymentCode, SANDBOX_PATHS } from '../http/payment-sandbox.ts';
 import { runOperator } from '../operator.ts';
 import { buildTestApp, type TestApp } from '../testing.ts';
 import {

@@ -14,6 +14,9 @@ import {
 } from './orders.ts';
 import { confirmOnSalePayment, recordsFromShopOrder } from './programme.ts';
 import { balanceOf, changeBalance, PAY_POINTS } from './wallet.ts';
+import type { PaymentInfo } from '../../../protocol/answers/checkout.ts';
+
+export type { PaymentInfo };
 
 type OrderRow = Awaited<ReturnType<typeof ordersOf>>[number];
 
@@ -56,17 +59,6 @@ async function balanceWays(db: Db | Trx, points: boolean) {
 }
 
 const amountText = (n: number, points: boolean) => (points ? String(n) : formatCents(n));
-
-export interface PaymentInfo {
-  /** Money left to pay. */
-  fee: string;
-  is_integral: 0 | 1;
-  /** Points left to pay, for an order of points goods. */
-  integral: number;
-  pay_way: Array<{ field: string; money_text: string; money: string; checked: boolean }>;
-  use_wxpay: 0 | 1;
-  use_alipay: 0 | 1;
-}
 
 /** What the payment screen offers: the amount left, the user's balances, the external ways. */
 export async function paymentInfo(db: Db, userId: number, ref: OrderRef, now: number): Promise<PaymentInfo> {

@@ -1,3 +1,4 @@
+import type { Delivery } from '../../../protocol/answers/orders.ts';
 import type { Db, Trx } from '../db/database.ts';
 import { withTransaction } from '../db/database.ts';
 import type { TrackingEvent, TrackingProvider } from '../providers/tracking.ts';
@@ -222,14 +223,7 @@ function latestShipment(db: Db | Trx, orderId: number) {
     .executeTakeFirst();
 }
 
-/** The shipment record the tracking screen heads with. */
-export interface Delivery {
-  shipping_name: string;
-  shipping_code: string;
-  invoice_no: string;
-  order_sn: string;
-  add_time: string;
-}
+export type { Delivery };
 
 /** The latest shipment of one of the caller's orders, named by id or by number; null when there is none. */
 export async function deliveryOf(

@@ -1,11 +1,9 @@
+import type { TrackingEvent } from '../../../protocol/answers/orders.ts';
 import type { Db, Trx } from '../db/database.ts';
 import { formatTime } from '../domain/clock.ts';
 
 /** One event of a shipment as the tracking screen shows it. */
-export interface TrackingEvent {
-  ftime: string;
-  context: string;
-}
+export type { TrackingEvent };
 
 export interface Waybill {
   shipping_code: string;

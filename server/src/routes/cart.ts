@@ -204,11 +204,3 @@ export const cartController: Controller = (app, { db }) => {
 function checkoutSource(buyNow: boolean, request: FastifyRequest): CheckoutSource {
   return buyNow ? { kind: 'buy_now', ...fieldsOf(buyNowFields, request) } : { kind: 'cart' };
 }
-
-/**
- * Left for the handlers not yet declared with `route()`: refusals now reach the one error handler
- * on their own, so this only runs `run`. It goes away with the last of those handlers.
- */
-export function refusing<T>(run: () => Promise<T>): Promise<T> {
-  return run();
-}

@@ -1,18 +1,15 @@
 import { z } from 'zod';
 import { endpoints } from '../../../protocol/endpoints.ts';
+import { STATUS } from '../../../protocol/status.ts';
 import { recordTracking } from '../domain/programme-views.ts';
 import { trackShipment } from '../domain/shipping.ts';
-import { resolveUser } from '../http/auth.ts';
-import { fail, ok } from '../http/envelope.ts';
-import { field, parseFields } from '../http/fields.ts';
+import { ok } from '../http/envelope.ts';
+import { field } from '../http/fields.ts';
+import { route } from '../http/route.ts';
 import { sandboxTracking, type TrackingProvider } from '../providers/tracking.ts';
-import { refusing } from './cart.ts';
 import type { Controller } from './controller.ts';
-import { LOGIN_FIRST } from './order.ts';
 
 const MISSING = '物流信息不存在';
-
-const tokenOnly = z.object({ wxtoken: field.optionalText() });
 
 const queryFields = z.object({
   order_sn: field.text(MISSING, 32),
@@ -24,24 +21,16 @@ const queryFields = z.object({
 export function expressController(provider?: TrackingProvider): Controller {
   return (app, { db }) => {
     const tracking = provider ?? sandboxTracking(db);
-    app.post(endpoints.queryexpressApi, async (request) => {
-      const token = parseFields(tokenOnly, request);
-      if (!token.ok) return token.envelope;
-      const user = await resolveUser(db, token.data.wxtoken);
-      if (!user) return fail(LOGIN_FIRST);
-      const fields = parseFields(queryFields, request);
-      if (!fields.ok) return fields.envelope;
-      const { order_sn, shipping_code, invoice_no } = fields.data;
+    route(app, endpoints.queryexpressApi, { login: STATUS.refused, fields: queryFields }, async ({ user, fields }) => {
+      const { order_sn, shipping_code, invoice_no } = fields;
       const query = { order_sn, shipping_code, invoice_no };
-      return refusing(async () => {
-        // A waybill of a held record is the programme's own; any other is the shop order's.
-        const events = await trackShipment(db, tracking, user.user_id, query).catch(async (error: unknown) => {
-          const record = await recordTracking(db, user.user_id, query);
-          if (record) return record;
-          throw error;
-        });
-        return ok('', '', { data: events });
+      // A waybill of a held record is the programme's own; any other is the shop order's.
+      const events = await trackShipment(db, tracking, user.user_id, query).catch(async (error: unknown) => {
+        const record = await recordTracking(db, user.user_id, query);
+        if (record) return record;
+        throw error;
       });
+      return ok('', '', { data: events });
     });
   };
 }

@@ -1,7 +1,7 @@
-import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { stepDeliveryOf } from '../domain/programme-views.ts';
 import { endpoints, paths } from '../../../protocol/endpoints.ts';
+import { STATUS } from '../../../protocol/status.ts';
 import { systemClock } from '../domain/clock.ts';
 import { boughtGoods } from '../domain/bought-goods.ts';
 import { orderDetail } from '../domain/order-details.ts';
@@ -10,18 +10,14 @@ import { confirmReceipt, pickupPointShips, remindSeller } from '../domain/order-
 import type { DetailRef } from '../domain/order-records.ts';
 import { refundLine } from '../domain/refunds.ts';
 import { cancelOrder } from '../domain/orders.ts';
-import { deliveryOf } from '../domain/shipping.ts';
-import { resolveUser } from '../http/auth.ts';
-import { fail, ok, type Envelope } from '../http/envelope.ts';
-import { field, parseFields } from '../http/fields.ts';
-import { refusing } from './cart.ts';
+import { deliveryOf, type Delivery } from '../domain/shipping.ts';
+import { fail, ok } from '../http/envelope.ts';
+import { field } from '../http/fields.ts';
+import { route } from '../http/route.ts';
 import type { Controller } from './controller.ts';
 import { pictureUrlFor } from '../http/picture-url.ts';
 
-export const LOGIN_FIRST = '请先登录';
 const ORDER_MISSING = '订单不存在';
-
-const tokenOnly = z.object({ wxtoken: field.optionalText() });
 
 const orderSnField = () =>
   field.text(ORDER_MISSING, 32).refine((v) => /^[A-Za-z0-9]+$/.test(v), { error: ORDER_MISSING });
@@ -54,130 +50,83 @@ const commentFields = z.object({
 
 /** The Order/order controllers: the order list and details, their actions, and the goods to review. */
 export const orderController: Controller = (app, { db }) => {
-  /** Every order endpoint answers for the caller's own orders only, so the caller comes first. */
-  const withCaller =
-    (run: (userId: number, request: FastifyRequest) => Promise<Envelope>) => async (request: FastifyRequest) => {
-      const token = parseFields(tokenOnly, request);
-      if (!token.ok) return token.envelope;
-      const user = await resolveUser(db, token.data.wxtoken);
-      if (!user) return fail(LOGIN_FIRST);
-      return run(user.user_id, request);
-    };
+  // Every order endpoint answers for the caller's own orders only.
+  const login = STATUS.refused;
 
-  const orderAction = (act: (userId: number, orderId: number) => Promise<Envelope>) =>
-    withCaller(async (userId, request) => {
-      const fields = parseFields(idFields, request);
-      if (!fields.ok) return fields.envelope;
-      return refusing(() => act(userId, fields.data.id));
+  route(app, endpoints.order_listApi, { login, fields: listFields }, async ({ request, user, fields }) =>
+    ok('', '', { list: await listOrders(db, user.user_id, fields, pictureUrlFor(request), systemClock()) }),
+  );
+
+  const actions = [
+    [
+      endpoints.cancel_orderApi,
+      (userId: number, orderId: number) => cancelOrder(db, userId, orderId, systemClock()),
+      '订单已取消',
+    ],
+    [
+      endpoints.order_callApi,
+      (userId: number, orderId: number) => remindSeller(db, userId, orderId, systemClock()),
+      '已提醒卖家尽快发货',
+    ],
+    [
+      endpoints.order_confirmApi,
+      (userId: number, orderId: number) => confirmReceipt(db, userId, orderId, systemClock()),
+      '确认收货成功',
+    ],
+    [endpoints.deal_withApi, () => pickupPointShips(), ''],
+  ] as const;
+  for (const [path, act, done] of actions) {
+    route(app, path, { login, fields: idFields }, async ({ user, fields }) => {
+      await act(user.user_id, fields.id);
+      return ok('', done);
     });
+  }
 
-  app.post(
-    endpoints.order_listApi,
-    withCaller(async (userId, request) => {
-      const fields = parseFields(listFields, request);
-      if (!fields.ok) return fields.envelope;
-      return refusing(async () =>
-        ok('', '', { list: await listOrders(db, userId, fields.data, pictureUrlFor(request), systemClock()) }),
-      );
-    }),
-  );
-
-  app.post(
-    endpoints.cancel_orderApi,
-    orderAction(async (userId, orderId) => {
-      await cancelOrder(db, userId, orderId, systemClock());
-      return ok('', '订单已取消');
-    }),
-  );
-
-  app.post(
-    endpoints.order_callApi,
-    orderAction(async (userId, orderId) => {
-      await remindSeller(db, userId, orderId, systemClock());
-      return ok('', '已提醒卖家尽快发货');
-    }),
-  );
-
-  app.post(
-    endpoints.order_confirmApi,
-    orderAction(async (userId, orderId) => {
-      await confirmReceipt(db, userId, orderId, systemClock());
-      return ok('', '确认收货成功');
-    }),
-  );
-
-  app.post(
-    endpoints.deal_withApi,
-    orderAction(async () => pickupPointShips()),
-  );
-
-  const detail = (pointsOnly: boolean) =>
-    withCaller(async (userId, request) => {
-      const fields = parseFields(detailFields, request);
-      if (!fields.ok) return fields.envelope;
-      const { id, order_sn } = fields.data;
+  // The screen asks by GET; POST is answered the same for callers that post every request.
+  const details = [
+    [paths.orderDetail, false],
+    [paths.integralOrderDetail, true],
+  ] as const;
+  for (const [path, pointsOnly] of details) {
+    route(app, path, { login, fields: detailFields, method: ['GET', 'POST'] }, async ({ request, user, fields }) => {
+      const { id, order_sn } = fields;
       const ref: DetailRef | null = order_sn !== undefined ? { order_sn } : id !== undefined ? { order_id: id } : null;
       if (!ref) return fail(ORDER_MISSING);
-      return refusing(async () => {
-        const { list, money, is_refund, pay_way } = await orderDetail(
-          db,
-          userId,
-          ref,
-          pictureUrlFor(request),
-          systemClock(),
-          pointsOnly,
-        );
-        return ok('', '', { list, money, is_refund, pay_way });
-      });
+      const url = pictureUrlFor(request);
+      const { list, money, is_refund, pay_way } = await orderDetail(
+        db,
+        user.user_id,
+        ref,
+        url,
+        systemClock(),
+        pointsOnly,
+      );
+      return ok('', '', { list, money, is_refund, pay_way });
     });
-  // The screen asks by GET; POST is answered the same for callers that post every request.
-  app.route({ method: ['GET', 'POST'], url: paths.orderDetail, handler: detail(false) });
-  app.route({ method: ['GET', 'POST'], url: paths.integralOrderDetail, handler: detail(true) });
+  }
 
-  app.post(
-    endpoints.refund_order_goodsApi,
-    withCaller(async (userId, request) => {
-      const fields = parseFields(refundFields, request);
-      if (!fields.ok) return fields.envelope;
-      const { id, rec_id, goods_id } = fields.data;
-      return refusing(async () => {
-        const refund = await refundLine(db, userId, { order_id: id, rec_id, goods_id }, systemClock());
-        return ok('', `退款成功，${refund.amount}已退回原支付方式`);
-      });
-    }),
+  route(app, endpoints.refund_order_goodsApi, { login, fields: refundFields }, async ({ user, fields }) => {
+    const { id, rec_id, goods_id } = fields;
+    const refund = await refundLine(db, user.user_id, { order_id: id, rec_id, goods_id }, systemClock());
+    return ok('', `退款成功，${refund.amount}已退回原支付方式`);
+  });
+
+  // The tracking screen names the order by its id, in the field `rec_id`.
+  const byId = z.object({ rec_id: field.id(ORDER_MISSING) });
+  route(app, endpoints.express_newApi, { login, fields: byId }, async ({ user, fields }) =>
+    deliveryAnswer(await deliveryOf(db, user.user_id, { order_id: fields.rec_id })),
   );
 
-  app.post(
-    endpoints.express_newApi,
-    withCaller(async (userId, request) => {
-      // The tracking screen names the order by its id, in the field `rec_id`.
-      const fields = parseFields(z.object({ rec_id: field.id(ORDER_MISSING) }), request);
-      if (!fields.ok) return fields.envelope;
-      return refusing(async () => deliveryAnswer(await deliveryOf(db, userId, { order_id: fields.data.rec_id })));
-    }),
+  const bySn = z.object({ order_sn: orderSnField() });
+  route(app, endpoints.step_express_newApi, { login, fields: bySn }, async ({ user, fields }) =>
+    deliveryAnswer(await stepDeliveryOf(db, user.user_id, fields.order_sn)),
   );
 
-  app.post(
-    endpoints.step_express_newApi,
-    withCaller(async (userId, request) => {
-      const fields = parseFields(z.object({ order_sn: orderSnField() }), request);
-      if (!fields.ok) return fields.envelope;
-      return refusing(async () => deliveryAnswer(await stepDeliveryOf(db, userId, fields.data.order_sn)));
-    }),
-  );
-
-  app.post(
-    endpoints.commentApi,
-    withCaller(async (userId, request) => {
-      const fields = parseFields(commentFields, request);
-      if (!fields.ok) return fields.envelope;
-      return ok('', '', {
-        list: await boughtGoods(db, userId, fields.data.status, fields.data.p, pictureUrlFor(request)),
-      });
-    }),
+  route(app, endpoints.commentApi, { login, fields: commentFields }, async ({ request, user, fields }) =>
+    ok('', '', { list: await boughtGoods(db, user.user_id, fields.status, fields.p, pictureUrlFor(request)) }),
   );
 };
 
-function deliveryAnswer(delivery: Awaited<ReturnType<typeof deliveryOf>>): Envelope {
+function deliveryAnswer(delivery: Delivery | null) {
   return delivery ? ok('', '', { delivery }) : fail('该订单暂无物流信息');
 }

@@ -1,9 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { endpoints } from '../../../protocol/endpoints.ts';
+import { STATUS } from '../../../protocol/status.ts';
 import { systemClock } from '../domain/clock.ts';
 import { formatCents } from '../domain/money.ts';
-import { OrderRefusal, type OrderRef } from '../domain/orders.ts';
+import { OrderRefusal } from '../domain/orders.ts';
 import {
   confirmExternalPayment,
   refuseExternalPayment,
@@ -12,27 +13,15 @@ import {
   startExternalPayment,
   tradeStatus,
 } from '../domain/payments.ts';
-import { resolveUser } from '../http/auth.ts';
-import { fail, ok, type Envelope } from '../http/envelope.ts';
+import { fail, ok } from '../http/envelope.ts';
 import { field, parseFields } from '../http/fields.ts';
 import { escapeHtml, htmlPage, messagePage, PAGE_HEADERS } from '../http/html.ts';
-import { sandboxGateway, type PaymentGateway, type PaymentProviderName } from '../providers/payment.ts';
+import { gatewayFor, readSandboxPaymentCode, SANDBOX_PATHS, sandboxPaymentCode } from '../http/payment-sandbox.ts';
+import { route } from '../http/route.ts';
+import type { PaymentProviderName } from '../providers/payment.ts';
 import { orderRefOf } from '../http/order-ref.ts';
-import { refusing } from './cart.ts';
 import type { Controller } from './controller.ts';
 import { pictureUrlFor } from '../http/picture-url.ts';
-
-/**
- * The sandbox's own addresses. They stand where a provider's servers would, outside the API root,
- * and reach the app only inside the order information and the Alipay answer.
- */
-export const SANDBOX_PATHS = {
-  confirm: '/payment/sandbox/confirm',
-  query: '/payment/sandbox/query/',
-  failed: '/payment/sandbox/failed',
-  /** Where a person plays the Alipay app for a payment code: confirm or refuse it. */
-  cashier: '/payment/sandbox/alipay',
-} as const;
 
 const CONFIRMED_TEXT: Record<ConfirmOutcome, string> = {
   paid: '支付成功',
@@ -41,95 +30,53 @@ const CONFIRMED_TEXT: Record<ConfirmOutcome, string> = {
 };
 
 /** Alipay answers which way the app pays: through the payment service, or by a code. */
-const ALIPAY_IN_APP = 'alipay';
-const ALIPAY_BY_CODE = 'qrcode';
-
-/**
- * The sandbox's payment code: what the Alipay app would be handed. Whoever plays the Alipay app
- * (a person with the sandbox page, a test) confirms it with the payload and signature inside.
- */
-export function sandboxPaymentCode(data: unknown): string {
-  const s = (data as { sandbox: { payload: string; signature: string } }).sandbox;
-  return `SANDBOX.${s.payload}.${s.signature}`;
-}
-
-export function readSandboxPaymentCode(code: string): { payload: string; signature: string } | null {
-  const m = /^SANDBOX\.([A-Za-z0-9_-]+)\.([0-9a-f]{64})$/.exec(code);
-  return m ? { payload: m[1]!, signature: m[2]! } : null;
-}
+const ALIPAY_IN_APP = 'alipay' as const;
+const ALIPAY_BY_CODE = 'qrcode' as const;
 
 /** An address on the server the request reached; the app fetches these as they come. */
 const absolute = (request: FastifyRequest, path: string) => pictureUrlFor(request)(path);
 
-const tokenOnly = z.object({ wxtoken: field.optionalText() });
-
-const gateways = new WeakMap<object, PaymentGateway>();
-/** One gateway per configuration, so every controller signs and checks with the same secret. */
-export function gatewayFor(config: { paymentSandboxSecret: string }): PaymentGateway {
-  let gateway = gateways.get(config);
-  if (!gateway) {
-    gateway = sandboxGateway(config.paymentSandboxSecret);
-    gateways.set(config, gateway);
-  }
-  return gateway;
-}
-
-type Started = { envelope: Envelope } | { user_id: number; ref: OrderRef };
-
 /** The WeChat Pay and Alipay controllers: starting a payment through the service, and its failure. */
 export const paymentController: Controller = (app, { db, config }) => {
   const gateway = gatewayFor(config);
-
-  async function who(request: FastifyRequest): Promise<Started> {
-    const token = parseFields(tokenOnly, request);
-    if (!token.ok) return { envelope: token.envelope };
-    const user = await resolveUser(db, token.data.wxtoken);
-    if (!user) return { envelope: fail('请先登录') };
-    return { user_id: user.user_id, ref: orderRefOf(request) };
-  }
+  const login = STATUS.refused;
 
   /** A new trade for what the caller's order has left to pay, with the provider's order information. */
-  async function start(request: FastifyRequest, provider: PaymentProviderName) {
-    const caller = await who(request);
-    if ('envelope' in caller) return caller;
-    const attempt = await startExternalPayment(db, caller.user_id, caller.ref, provider, systemClock());
+  async function start(request: FastifyRequest, userId: number, provider: PaymentProviderName) {
+    const attempt = await startExternalPayment(db, userId, orderRefOf(request), provider, systemClock());
     return { attempt, data: gateway.prepare(attempt, absolute(request, SANDBOX_PATHS.confirm)).data };
   }
 
-  app.post(endpoints.dopayApi, async (request) =>
-    refusing(async () => {
-      const started = await start(request, 'wxpay');
-      if ('envelope' in started) return started.envelope;
-      return ok('', '', { data: started.data });
-    }),
-  );
+  route(app, endpoints.dopayApi, { login }, async ({ request, user }) => {
+    const started = await start(request, user.user_id, 'wxpay');
+    return ok('', '', { data: started.data });
+  });
 
-  app.post(endpoints.zfbdopayApi, async (request) =>
-    refusing(async () => {
-      const started = await start(request, 'alipay');
-      if ('envelope' in started) return started.envelope;
-      const byCode = config.alipayFlow === 'code';
-      const code = byCode ? sandboxPaymentCode(started.data) : '';
-      return ok('', '', {
-        pay_way: byCode ? ALIPAY_BY_CODE : ALIPAY_IN_APP,
-        data: byCode ? code : started.data,
-        // Where no Alipay app takes the code (a browser), the sandbox's cashier page does.
-        fail_url: byCode
-          ? absolute(request, `${SANDBOX_PATHS.cashier}?code=${encodeURIComponent(code)}`)
-          : absolute(request, SANDBOX_PATHS.failed),
-        query_url: absolute(request, `${SANDBOX_PATHS.query}${started.attempt.trade_no}`),
-      });
-    }),
-  );
+  route(app, endpoints.zfbdopayApi, { login }, async ({ request, user }) => {
+    const started = await start(request, user.user_id, 'alipay');
+    const byCode = config.alipayFlow === 'code';
+    const code = byCode ? sandboxPaymentCode(started.data) : '';
+    return ok('', '', {
+      pay_way: byCode ? ALIPAY_BY_CODE : ALIPAY_IN_APP,
+      data: byCode ? code : started.data,
+      // Where no Alipay app takes the code (a browser), the sandbox's cashier page does.
+      fail_url: byCode
+        ? absolute(request, `${SANDBOX_PATHS.cashier}?code=${encodeURIComponent(code)}`)
+        : absolute(request, SANDBOX_PATHS.failed),
+      query_url: absolute(request, `${SANDBOX_PATHS.query}${started.attempt.trade_no}`),
+    });
+  });
 
-  const failure = (provider: PaymentProviderName) => async (request: FastifyRequest) => {
-    const caller = await who(request);
-    if ('envelope' in caller) return caller.envelope;
-    await reportExternalFailure(db, caller.user_id, caller.ref, provider);
-    return ok('');
-  };
-  app.post(endpoints.wxpay_failureApi, failure('wxpay'));
-  app.post(endpoints.alipay_failureApi, failure('alipay'));
+  const failures = [
+    [endpoints.wxpay_failureApi, 'wxpay'],
+    [endpoints.alipay_failureApi, 'alipay'],
+  ] as const;
+  for (const [path, provider] of failures) {
+    route(app, path, { login }, async ({ request, user }) => {
+      await reportExternalFailure(db, user.user_id, orderRefOf(request), provider);
+      return ok('');
+    });
+  }
 };
 
 const confirmFields = z.object({
@@ -149,13 +96,8 @@ export const paymentSandboxController: Controller = (app, { db, config }) => {
       request.log.warn('refused a sandbox confirmation with a bad signature');
       return fail('支付签名无效');
     }
-    try {
-      const outcome = await confirmExternalPayment(db, confirmed, systemClock());
-      return ok('', CONFIRMED_TEXT[outcome]);
-    } catch (error) {
-      if (error instanceof OrderRefusal) return fail(error.message);
-      throw error;
-    }
+    const outcome = await confirmExternalPayment(db, confirmed, systemClock());
+    return ok('', CONFIRMED_TEXT[outcome]);
   });
 
   // Polled without a token: the trade number is random and long, and all it tells is the state.

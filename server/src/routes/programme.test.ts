@@ -7,7 +7,7 @@ import { RECORD_STATUS, stepPrice } from '../domain/programme.ts';
 import { balanceOf } from '../domain/wallet.ts';
 import { runOperator } from '../operator.ts';
 import { buildTestApp, loginAs, type TestApp } from '../testing.ts';
-import { SANDBOX_PATHS } from './payment.ts';
+import { SANDBOX_PATHS } from '../http/payment-sandbox.ts';
 
 let t: TestApp;
 beforeAll(async () => {

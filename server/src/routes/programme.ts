@@ -26,7 +26,7 @@ import { field } from '../http/fields.ts';
 import { route } from '../http/route.ts';
 import type { PaymentProviderName } from '../providers/payment.ts';
 import type { Controller } from './controller.ts';
-import { gatewayFor, SANDBOX_PATHS } from './payment.ts';
+import { gatewayFor, SANDBOX_PATHS } from '../http/payment-sandbox.ts';
 import { pictureUrlFor } from '../http/picture-url.ts';
 
 const GOODS_MISSING = '商品不存在或已下架';

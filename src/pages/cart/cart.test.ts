@@ -302,7 +302,8 @@ describe('cart: checkout', () => {
     { status: -2, nav: [], toasts: [{ title: '商品库存不足', icon: 'none', duration: 1500 }] },
   ])('status $status: sends the token alone, then $nav', async ({ status, nav: calls, toasts }) => {
     const { m, server, platform, nav } = await open([line(1, '1.00'), line(2, '2.00', 0)], (s) =>
-      s.answer(cart2, { status, msg: '商品库存不足', result: '' }),
+      // Only the status is read here (the confirmation loads the order itself), so `result` stays empty.
+      s.answerMalformed(cart2, { status, msg: '商品库存不足', result: '' }),
     );
     await m.checkout();
     expect(server.sent(cart2).map((r) => [r.form, r.options])).toEqual([[{ wxtoken: 'tok' }, { showLoading: true }]]);

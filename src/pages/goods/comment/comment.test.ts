@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../../tests/support/fake-platform';
 import { flush, refused } from '../../../../tests/support/fake-server';
-import type { Envelope } from '../../../net/http';
+import type { AnswerOf } from '../../../../protocol';
+import type { BoughtLine } from '../../../../protocol/answers/orders';
 import { endpoints } from '../../../../protocol/endpoints';
 import { createReviewList, type BoughtItem } from './comment';
 
-const item = (rec_id: number, is_comment = 0): BoughtItem => ({
+const item = (rec_id: number, is_comment = 0): BoughtLine => ({
   order_sn: `SN${rec_id}`,
   goods_id: 9,
   goods_img: '',
@@ -15,7 +16,12 @@ const item = (rec_id: number, is_comment = 0): BoughtItem => ({
   is_comment,
 });
 /** The list travels beside `status`, not inside `result`. */
-const page = (...ids: number[]): Envelope => ({ status: 1, msg: '', result: '', list: ids.map((id) => item(id)) });
+const page = (...ids: number[]): AnswerOf<typeof endpoints.commentApi> => ({
+  status: 1,
+  msg: '',
+  result: '',
+  list: ids.map((id) => item(id)),
+});
 const ids = (list: BoughtItem[]) => list.map((i) => i.rec_id);
 
 function setup(query: Record<string, string> = {}) {
@@ -27,7 +33,10 @@ function setup(query: Record<string, string> = {}) {
 describe('review list: loading and paging', () => {
   it('loads tab 0 page 1, appends later pages and keeps asking past the end', async () => {
     const t = setup();
-    t.server.answer(endpoints.commentApi, page(1, 2), page(3), page(), { status: 0, msg: '', result: '', list: '' });
+    t.server
+      .answer(endpoints.commentApi, page(1, 2), page(3), page())
+      // A refusal whose list is the empty text, outside the contract.
+      .answerMalformed(endpoints.commentApi, { status: 0, msg: '', result: '', list: '' });
     await t.load();
     await t.model.onReachBottom();
     await t.model.onReachBottom();

@@ -2,10 +2,9 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../../tests/support/fake-platform';
-import { ok, refused } from '../../../../tests/support/fake-server';
+import { malformed, ok, refused, type Answer } from '../../../../tests/support/fake-server';
 import { mountScreen } from '../../../../tests/support/mount-screen';
 import { endpoints } from '../../../../protocol/endpoints';
-import type { Envelope } from '../../../net/http';
 import ExpressView from './express.vue';
 import { createExpress, type ShipmentRecord } from './express';
 
@@ -30,7 +29,13 @@ function setup(query: Record<string, string>) {
   return { ...t, model, load: () => model.onLoad(t.ctx.query) };
 }
 
-async function loaded(query: Record<string, string>, first: Envelope, tracking: Envelope = ok('', { data: events })) {
+type First = Answer<typeof endpoints.express_newApi> & Answer<typeof endpoints.step_express_newApi>;
+
+async function loaded(
+  query: Record<string, string>,
+  first: First,
+  tracking: Answer<typeof endpoints.queryexpressApi> = ok('', { data: events }),
+) {
   const t = setup(query);
   t.server
     .answer(endpoints.express_newApi, first)
@@ -93,7 +98,7 @@ describe('shipment tracking: requests', () => {
   });
 
   it('reads the record whatever the status says', async () => {
-    const t = await loaded({ id: '12' }, { status: 0, msg: '', result: '', delivery });
+    const t = await loaded({ id: '12' }, refused('', 0, { delivery }));
     expect(t.server.sent(endpoints.queryexpressApi)).toHaveLength(1);
     expect(t.platform.ui.toasts).toEqual([]);
   });
@@ -102,7 +107,7 @@ describe('shipment tracking: requests', () => {
 describe('shipment tracking: missing answers', () => {
   it.each([
     { name: 'a refusal', first: refused('该订单尚未发货'), toasts: ['该订单尚未发货'] },
-    { name: 'a success without the record', first: ok(''), toasts: [] },
+    { name: 'a success without the record', first: malformed(ok('')), toasts: [] },
   ])('a first answer without the record ($name) stops there, blank', async ({ first, toasts }) => {
     const t = await loaded({ id: '12' }, first);
     expect(t.server.sent(endpoints.queryexpressApi)).toEqual([]);
@@ -115,7 +120,7 @@ describe('shipment tracking: missing answers', () => {
   it.each([
     { name: 'an empty list', tracking: ok('', { data: [] }), toasts: [] },
     { name: 'a refused query', tracking: refused('查询失败，请稍后再试'), toasts: ['查询失败，请稍后再试'] },
-    { name: 'a query without events', tracking: ok(''), toasts: [] },
+    { name: 'a query without events', tracking: malformed(ok('')), toasts: [] },
   ])('$name shows the empty-hint under the header', async ({ tracking, toasts }) => {
     const t = await loaded({ id: '12' }, ok('', { delivery }), tracking);
     expect(t.model.headerTitle()).toBe('顺丰速运：SF1001');
@@ -132,7 +137,7 @@ describe('shipment tracking: missing answers', () => {
 });
 
 describe('the shipment tracking view', () => {
-  async function mountView(tracking: Envelope) {
+  async function mountView(tracking: Answer<typeof endpoints.queryexpressApi>) {
     const t = setup({ id: '12' });
     t.server.answer(endpoints.express_newApi, ok('', { delivery })).answer(endpoints.queryexpressApi, tracking);
     const { wrapper } = mountScreen(ExpressView, t, 'pages/other/express/express', {

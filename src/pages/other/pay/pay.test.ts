@@ -2,10 +2,11 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../../tests/support/fake-platform';
-import { flush, ok, refused } from '../../../../tests/support/fake-server';
+import { flush, ok, refused, type Answer } from '../../../../tests/support/fake-server';
 import { mountScreen } from '../../../../tests/support/mount-screen';
 import { endpoints } from '../../../../protocol/endpoints';
-import { TransportError, type Envelope } from '../../../net/http';
+import { TransportError } from '../../../net/http';
+import type { BalanceWay, PaymentInfo } from '../../../../protocol/answers/checkout';
 import type { DirectRequestResult, PaymentResult } from '../../../platform/types';
 import PayView from './pay.vue';
 import { createPay, POLL_LIMIT_MS, TEXTS } from './pay';
@@ -14,22 +15,32 @@ const PERSONAL_CENTER = { op: 'switchTab', target: 'pages/geren/geren' };
 const FROM_CHECKOUT = { order_sn: 'M100', payurl: '1' };
 const FROM_ORDER_LIST = { order_id: '7', amount: '30.00', order_sn: 'S200', payurl: '0', numtype: '1' };
 
-const ways = () => [
-  { field: 'user_money', money_text: '余额', money: '50.00' },
-  { field: 'pay_points', money_text: '积分', money: '20.00' },
+const ways = (): BalanceWay[] => [
+  { field: 'user_money', money_text: '余额', money: '50.00', checked: false },
+  { field: 'pay_points', money_text: '积分', money: '20.00', checked: false },
 ];
-const cart4 = (over: Record<string, unknown> = {}) =>
-  ok({ fee: '88.00', pay_way: ways(), use_wxpay: 1, use_alipay: 1, ...over });
+const cart4 = (over: Partial<PaymentInfo> = {}) =>
+  ok({
+    fee: '88.00',
+    is_integral: 0 as const,
+    integral: 0,
+    pay_way: ways(),
+    use_wxpay: 1 as const,
+    use_alipay: 1 as const,
+    order_sn: 'M100',
+    ...over,
+  });
+type Cart4Answer = Answer<typeof endpoints.cart4Api>;
 /** Sandbox order information as the server hands it to the payment service. */
 const orderInfo = {
   sandbox: { provider: 'wxpay', order_sn: 'M100', amount: '38.00', confirm_url: 'c', payload: 'p', signature: 's' },
 };
-const PAY_REST: Envelope = { status: 200, msg: '请继续支付', result: '' };
+const PAY_REST: Answer<typeof endpoints.cart5Api> = { status: 200, msg: '请继续支付', result: '' };
 
 const QUERY_URL = 'http://pay.test/query/1';
 const CODE = 'https://qr.alipay.com/bax01?a=1&b=2';
 const byCode = (query_url = QUERY_URL) =>
-  ok('', { pay_way: 'qrcode', data: CODE, fail_url: 'http://shop.test/fail', query_url });
+  ok('', { pay_way: 'qrcode' as const, data: CODE, fail_url: 'http://shop.test/fail', query_url });
 
 const answered = (data: unknown, statusCode = 200): DirectRequestResult => ({ type: 'ok', statusCode, data });
 const STILL_OPEN = answered({ status: 'WAIT_BUYER_PAY' });
@@ -42,7 +53,7 @@ function deferred<T>() {
 }
 
 /** `cart4Answer` null leaves the ways' answers to the test. */
-function setup(query: Record<string, string> = FROM_CHECKOUT, cart4Answer: Envelope | null = cart4()) {
+function setup(query: Record<string, string> = FROM_CHECKOUT, cart4Answer: Cart4Answer | null = cart4()) {
   const t = createTestContext({ query, store: { wxtoken: 'tok' } });
   t.server.answer(endpoints.CartusersApi, ok({ user_id: 1 }, { user: { user_id: 1, user_money: '50.00' } }));
   if (cart4Answer) t.server.answer(endpoints.cart4Api, cart4Answer);
@@ -55,7 +66,7 @@ function setup(query: Record<string, string> = FROM_CHECKOUT, cart4Answer: Envel
   return { ...t, model, toasts, payments, polls };
 }
 
-async function loaded(query?: Record<string, string>, cart4Answer?: Envelope) {
+async function loaded(query?: Record<string, string>, cart4Answer?: Cart4Answer) {
   const t = setup(query, cart4Answer);
   await t.model.onLoad(t.ctx.query);
   return t;
@@ -64,7 +75,7 @@ async function loaded(query?: Record<string, string>, cart4Answer?: Envelope) {
 /** Loaded, Alipay chosen, and the payment handed over to the Alipay app by code. */
 async function payingByCode(
   pollResults: Array<DirectRequestResult | (() => Promise<DirectRequestResult>)>,
-  starts: Envelope[] = [byCode()],
+  starts: Answer<typeof endpoints.zfbdopayApi>[] = [byCode()],
 ) {
   const t = await loaded();
   t.platform.device.script('request', ...pollResults);
@@ -429,7 +440,7 @@ describe('order payment: the back key', () => {
 });
 
 describe('the order payment view', () => {
-  async function mountPay(cart4Answer: Envelope) {
+  async function mountPay(cart4Answer: Cart4Answer) {
     const t = setup(FROM_CHECKOUT, cart4Answer);
     const { wrapper } = mountScreen(PayView, t, 'pages/other/pay/pay', { query: FROM_CHECKOUT, attach: true });
     await flushPromises();

@@ -4,8 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { type Query } from '../../../app/navigator';
 import { createTestContext } from '../../../../tests/support/fake-platform';
 import { flush, ok, refused, type RecordedRequest } from '../../../../tests/support/fake-server';
+import type { AnswerOf, Refused } from '../../../../protocol';
+import type { Confirmation } from '../../../../protocol/answers/checkout';
+import { cartLine, confirmation } from '../../../../tests/support/answers';
 import { mountScreen } from '../../../../tests/support/mount-screen';
-import { TransportError, type Envelope } from '../../../net/http';
+import { TransportError } from '../../../net/http';
 import { endpoints } from '../../../../protocol/endpoints';
 import QuerenView from './queren.vue';
 import {
@@ -40,26 +43,46 @@ const line = (over: Partial<OrderLine> = {}): OrderLine => ({
   ...over,
 });
 
-function loadAnswer(over: Record<string, unknown> = {}): Envelope {
-  return ok({
-    storeList: [{ store_name: '果园', store_address: '东街1号', cartList: [line()] }],
-    checkboxItems: [
-      { name: '自提', value: 3 },
-      { name: '快递', value: 4 },
-    ],
-    is_integral: 0,
-    exchange_integral: 0,
-    is_wholesale: 0,
-    wholesale_desc: '',
-    operator_list: centres,
-    operate_center_id: 7,
-    addressList: { address_id: 31, consignee: '张三', mobile: '13800000000', address: '东街2号' },
-    ...over,
+/** A line of the confirmation's answer, as the contract has it. */
+const listed = (over: Partial<OrderLine> = {}) => {
+  const l = line(over);
+  return cartLine({
+    goods_img: l.goods_img,
+    goods_name: l.goods_name,
+    spec_key_name: l.spec_key_name,
+    goods_num: l.goods_num,
+    prom_type: Number(l.prom_type),
+    exchange_integral: Number(l.exchange_integral),
+    member_goods_price: String(l.member_goods_price),
   });
+};
+
+function loadAnswer(over: Partial<Confirmation> = {}): LoadAnswer {
+  return ok(
+    confirmation({
+      storeList: [{ store_id: 1, store_name: '果园', store_address: '东街1号', cartList: [listed()] }],
+      checkboxItems: [
+        { name: '自提', value: 3 },
+        { name: '快递', value: 4 },
+      ],
+      is_integral: 0,
+      exchange_integral: 0,
+      is_wholesale: 0,
+      wholesale_desc: '',
+      operator_list: centres,
+      operate_center_id: 7,
+      addressList: { address_id: 31, consignee: '张三', mobile: '13800000000', address: '东街2号' },
+      ...over,
+    }),
+  );
 }
 
+// The programme's confirmation and order answer as the shop's do.
+type LoadAnswer = AnswerOf<typeof endpoints.cart2Api> | Refused;
+type OrderAnswer = AnswerOf<typeof endpoints.cart3Api> | Refused;
+
 const priceAnswer = (payables: number | string, postFee: number | string = 0, order_pay_point: number | string = 0) =>
-  ok({ payables, postFee, order_pay_point });
+  ok({ payables, postFee, goods_price: payables, order_pay_point });
 
 /** What travelled, in the order it travelled. */
 const pairs = (request: RecordedRequest | undefined) => Object.entries(request?.form ?? {});
@@ -74,7 +97,7 @@ function setup(query: Query = BUY_NOW, store: Record<string, string> = {}) {
  * The load answers of the mode's load path and, in order, the answers of its price-and-submit path
  * (the first one answers the price request that follows the load).
  */
-function scripted(query: Query, loads: Envelope | Envelope[] = loadAnswer(), ...order: Envelope[]) {
+function scripted(query: Query, loads: LoadAnswer | LoadAnswer[] = loadAnswer(), ...order: OrderAnswer[]) {
   const t = setup(query);
   const programme = isProgramme(query.daytimeold);
   t.server.answer(programme ? endpoints.cart8Api : endpoints.cart2Api, ...[loads].flat());
@@ -85,7 +108,11 @@ function scripted(query: Query, loads: Envelope | Envelope[] = loadAnswer(), ...
   return t;
 }
 
-async function loaded(query: Query = BUY_NOW, loads: Envelope | Envelope[] = loadAnswer(), ...order: Envelope[]) {
+async function loaded(
+  query: Query = BUY_NOW,
+  loads: LoadAnswer | LoadAnswer[] = loadAnswer(),
+  ...order: OrderAnswer[]
+) {
   const t = scripted(query, loads, ...order);
   await t.load();
   return t;
@@ -215,7 +242,7 @@ describe('order confirmation: loading', () => {
     await flush();
     expect(t.server.requests.map((r) => r.path)).toEqual([endpoints.cart2Api]);
     await load.resolve(
-      loadAnswer({ checkboxItems: [{ name: '快递', value: 4 }], choose_site: { shop_name: '东街店' } }),
+      loadAnswer({ checkboxItems: [{ name: '快递', value: 4 }], choose_site: { shop_id: 2, shop_name: '东街店' } }),
     );
     await loading;
     expect(t.server.last(endpoints.cart3Api)!.form).toMatchObject({ isvalue: '4', address_id: '31' });
@@ -329,7 +356,7 @@ describe('order confirmation: centre, pickup point and address', () => {
   });
 
   it('reloads on show only after the pickup-point row was used, and then on every show', async () => {
-    const t = await loaded(BUY_NOW, [loadAnswer(), loadAnswer({ choose_site: { shop_name: '西街店' } })]);
+    const t = await loaded(BUY_NOW, [loadAnswer(), loadAnswer({ choose_site: { shop_id: 3, shop_name: '西街店' } })]);
     await t.model.onShow();
     expect(t.server.sent(endpoints.cart2Api)).toHaveLength(1);
 
@@ -501,7 +528,7 @@ describe('order confirmation: texts', () => {
 });
 
 describe('the order confirmation view', () => {
-  async function mountConfirmation(answer: Envelope, price: Envelope) {
+  async function mountConfirmation(answer: LoadAnswer, price: OrderAnswer) {
     const t = setup(BUY_NOW);
     t.server.answer(endpoints.cart2Api, answer).answer(endpoints.cart3Api, price);
     const { wrapper } = mountScreen(QuerenView, t, 'pages/other/queren/queren', { query: BUY_NOW, attach: true });

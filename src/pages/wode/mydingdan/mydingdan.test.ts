@@ -2,37 +2,39 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../../tests/support/fake-platform';
-import { flush, ok, refused } from '../../../../tests/support/fake-server';
+import { flush, malformed, ok, refused, type Answer } from '../../../../tests/support/fake-server';
 import { mountScreen } from '../../../../tests/support/mount-screen';
 import { endpoints } from '../../../../protocol/endpoints';
-import { TransportError, type Envelope } from '../../../net/http';
+import { TransportError } from '../../../net/http';
+import type { OrderListEntry } from '../../../../protocol/answers/orders';
+import { orderListEntry, orderListLine } from '../../../../tests/support/answers';
 import MydingdanView from './mydingdan.vue';
 import { createMydingdan, orderButtons, type OrderButton, type OrderCard } from './mydingdan';
 
 const LIST = endpoints.order_listApi;
 
-const order = (order_id: number, extra: Partial<OrderCard> = {}): OrderCard => ({
-  order_id,
-  order_sn: `SN${order_id}`,
-  order_status_desc: '待支付',
-  whether_to_have: 0,
-  whether_to_have_desc: '',
-  goods_list: [
-    {
-      original_img: 'http://shop.test/a.jpg',
-      goods_name: '苹果',
-      goods_price: '9.90',
-      spec_key_name: '5斤',
-      goods_num: 2,
-    },
-  ],
-  count_goods_num: 2,
-  order_amount: '19.80',
-  shipping_status: 0,
-  ...extra,
-});
-const page = (...orders: Array<number | OrderCard>) =>
+const order = (order_id: number, extra: Partial<OrderListEntry> = {}): OrderListEntry =>
+  orderListEntry(order_id, {
+    order_status_desc: '待支付',
+    whether_to_have: 0,
+    whether_to_have_desc: '',
+    goods_list: [
+      orderListLine({
+        original_img: 'http://shop.test/a.jpg',
+        goods_name: '苹果',
+        goods_price: '9.90',
+        spec_key_name: '5斤',
+        goods_num: 2,
+      }),
+    ],
+    count_goods_num: 2,
+    order_amount: '19.80',
+    shipping_status: 0,
+    ...extra,
+  });
+const page = (...orders: Array<number | OrderListEntry>) =>
   ok('', { list: orders.map((o) => (typeof o === 'number' ? order(o) : o)) });
+type ListAnswer = Answer<typeof LIST>;
 
 function setup(query: Record<string, string> = { id: '0', whether: '0' }) {
   const t = createTestContext({ query, store: { wxtoken: 'tok' } });
@@ -42,7 +44,7 @@ function setup(query: Record<string, string> = { id: '0', whether: '0' }) {
 }
 
 /** Loaded with the given orders on the first page; later list requests answer from `next`. */
-async function loaded(first: Envelope, ...next: Envelope[]) {
+async function loaded(first: ListAnswer, ...next: ListAnswer[]) {
   const t = setup();
   t.server.answer(LIST, first, ...next);
   await t.load();
@@ -137,7 +139,7 @@ describe('order list: buttons by state label', () => {
     { label: '待取货', whether: '1', buttons: [] },
     { label: '待支付', whether: '1', buttons: ['pay', 'cancel'] },
   ])('$label (whether $whether, flag $flag): $buttons', ({ label, extra, whether = '0', flag = false, buttons }) => {
-    expect(orderButtons(order(1, { order_status_desc: label, ...extra }), { whether, flag })).toEqual(buttons);
+    expect(orderButtons({ ...order(1), order_status_desc: label, ...extra }, { whether, flag })).toEqual(buttons);
   });
 });
 
@@ -189,7 +191,8 @@ describe('order list: confirm receipt', () => {
 
 describe('order list: paging and pull-down', () => {
   it('asks for p = 2, 3 ... after the first page, and keeps asking past the end', async () => {
-    const t = await loaded(page(1, 2), page(3), ok('', { list: [] }), ok('', { list: '' }));
+    // The last page's list as the empty text, outside the contract: the end all the same.
+    const t = await loaded(page(1, 2), page(3), ok('', { list: [] }), malformed(ok('', { list: '' })));
     const shown = t.model.state.goods_list;
     await t.model.onReachBottom();
     await t.model.onReachBottom();
@@ -222,7 +225,8 @@ describe('order list: paging and pull-down', () => {
   });
 
   it('an empty first page shows the empty hint, not the end-of-list toast', async () => {
-    const t = await loaded(ok('', { list: '' }));
+    // An empty list as the empty text, outside the contract.
+    const t = await loaded(malformed(ok('', { list: '' })));
     expect(t.model.showsEmptyHint()).toBe(true);
     expect(t.platform.ui.toasts).toEqual([]);
   });
@@ -389,7 +393,7 @@ describe('order list: card texts', () => {
     { extra: { whether_to_have: '4', whether_to_have_desc: '团长配送' }, delivery: '团长配送' },
   ])('delivery label for way $extra.whether_to_have', ({ extra, delivery }) => {
     const t = setup();
-    const o = order(1, extra);
+    const o = { ...order(1), ...extra };
     expect(t.model.numberText(o)).toBe('订单编号：SN1');
     expect(t.model.deliveryText(o)).toBe(delivery);
   });
@@ -414,7 +418,7 @@ describe('order list: card texts', () => {
       t.model.countText(o),
       t.model.amountText(o),
     ]).toEqual(['￥9.90', 'X2', '您已选购2件商品 合计：', '¥19.80']);
-    expect(t.model.goodsOf(order(2, { goods_list: '' }))).toEqual([]);
+    expect(t.model.goodsOf({ ...order(2), goods_list: '' })).toEqual([]);
   });
 
   it('shows a points order in points, its money fields at 0 left unshown', () => {
@@ -426,7 +430,7 @@ describe('order list: card texts', () => {
 });
 
 describe('the order list view', () => {
-  async function mountList(query: Record<string, string>, ...answers: Envelope[]) {
+  async function mountList(query: Record<string, string>, ...answers: ListAnswer[]) {
     const t = createTestContext({ query, store: { wxtoken: 'tok' } });
     t.server.answer(LIST, ...answers);
     const { wrapper, entry } = mountScreen(MydingdanView, t, 'pages/wode/mydingdan/mydingdan', { query });

@@ -3,14 +3,14 @@ import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { splitPath } from '../../../app/navigator';
 import { createTestContext } from '../../../../tests/support/fake-platform';
-import { flush, ok, refused } from '../../../../tests/support/fake-server';
+import { flush, malformed, ok, refused, type Answer } from '../../../../tests/support/fake-server';
 import { mountScreen } from '../../../../tests/support/mount-screen';
 import { endpoints, paths } from '../../../../protocol/endpoints';
-import type { Envelope } from '../../../net/http';
+import type { OrderDetail, OrderDetailLine, PaidWay } from '../../../../protocol/answers/orders';
 import OrderDetailsView from './orderdetails.vue';
 import { createOrderDetails, lineButtons, type LineButton, type OrderLine, type OrderRecord } from './orderdetails';
 
-const line = (over: Partial<OrderLine> = {}): OrderLine => ({
+const line = (over: Partial<OrderDetailLine> = {}): OrderDetailLine => ({
   rec_id: 31,
   goods_id: 9,
   goods_img: 'http://shop.test/apple.jpg',
@@ -22,10 +22,13 @@ const line = (over: Partial<OrderLine> = {}): OrderLine => ({
   is_comment: 0,
   return_goods_count: 0,
   return_goods_id: 0,
+  exchange_integral: 0,
+  refund_order_goods_count: null,
+  refund_order_goods_status: null,
   ...over,
 });
 
-const order = (over: Partial<OrderRecord> = {}): OrderRecord => ({
+const order = (over: Partial<OrderDetail> = {}): OrderDetail => ({
   order_id: 5,
   order_sn: 'S2024',
   order_status: 1,
@@ -42,23 +45,28 @@ const order = (over: Partial<OrderRecord> = {}): OrderRecord => ({
   goods_list: [line()],
   add_time: '2024-05-01 10:00',
   stores_user_id: 0,
-  store_shop_name: null,
+  store_shop_name: '',
   whether_to_have: 1,
   post_time: null,
   allot_user_id: 0,
-  site_shop_name: null,
-  invoice_no: null,
+  site_shop_name: '',
+  invoice_no: { shipping_name: '', invoice_no: '' },
   goods_price: '36.00',
   total_amount: '36.00',
   order_amount: '36.00',
   shipping_price: '0.00',
   coupon_price: '0.00',
   discount_amount: '0.00',
+  integral: 0,
+  pay_name: '',
   ...over,
 });
 
-const detail = (over: Partial<OrderRecord> = {}, extra: Record<string, unknown> = {}): Envelope =>
-  ok('', { list: order(over), money: '0', is_refund: 1, pay_way: [], ...extra });
+type DetailAnswer = Answer<typeof paths.orderDetail>;
+const detail = (
+  over: Partial<OrderDetail> = {},
+  extra: Partial<{ money: string; is_refund: 0 | 1; pay_way: PaidWay[] }> = {},
+) => ok('', { list: order(over), money: '0', is_refund: 1 as const, pay_way: [] as PaidWay[], ...extra });
 
 const LIST = { order_id: '5', detail_type: '1', whether: '0' };
 
@@ -69,7 +77,7 @@ function setup(query: Record<string, string> = LIST) {
 }
 
 /** Loaded with the first answer; later answers serve the reloads, in order. */
-async function loaded(answer: Envelope | Envelope[] = detail(), query: Record<string, string> = LIST) {
+async function loaded(answer: DetailAnswer | DetailAnswer[] = detail(), query: Record<string, string> = LIST) {
   const t = setup(query);
   t.server.answer(paths.orderDetail, ...(Array.isArray(answer) ? answer : [answer]));
   await t.load();
@@ -214,7 +222,7 @@ describe('order details: goods buttons', () => {
     { name: 'outside the list mode', order: { order_status: 2, shipping_status: 1 }, inList: false, buttons: [] },
     { name: 'refund outside the list mode', inList: false, buttons: [] },
   ])('$name: $buttons', ({ order: o, line: l, is_refund = 1, inList = true, buttons }) => {
-    expect(lineButtons(order(o), line(l), { inList, is_refund })).toEqual(buttons);
+    expect(lineButtons({ ...order(), ...o }, { ...line(), ...l }, { inList, is_refund })).toEqual(buttons);
   });
 
   it.each<{ name: string; query: Q; shown: boolean }>([
@@ -343,8 +351,9 @@ describe('order details: layout', () => {
       extra: ['物流公司：顺丰', '物流单号：SF001'],
     },
     {
+      // The waybill as null, as older servers send it: outside the contract.
       name: 'a carrier delivery marked shipped without its waybill',
-      over: { whether_to_have: 4, shipping_status: 1, invoice_no: null },
+      over: { whether_to_have: 4, shipping_status: 1, invoice_no: malformed(null) },
       extra: ['物流公司：', '物流单号：'],
     },
     {
@@ -509,7 +518,7 @@ describe('order details: links', () => {
 });
 
 describe('the order details view', () => {
-  async function mountView(answer: Envelope) {
+  async function mountView(answer: DetailAnswer) {
     const t = setup();
     t.server.answer(paths.orderDetail, answer);
     const { wrapper } = mountScreen(OrderDetailsView, t, 'pages/wode/orderdetails/orderdetails', {
