@@ -94,7 +94,16 @@ export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): stri
   if (!p) return '';
   current = options;
   try {
-    return p.sanitize(html, { FORBID_TAGS, FORBID_ATTR });
+    // Removing a wrapper can leave markup that parses differently on its own (a <title> that was
+    // inside an <object>); cleaning until nothing changes makes what is shown the same whenever
+    // it is cleaned again.
+    let out = p.sanitize(html, { FORBID_TAGS, FORBID_ATTR });
+    for (let round = 0; round < 3; round++) {
+      const again = p.sanitize(out, { FORBID_TAGS, FORBID_ATTR });
+      if (again === out) break;
+      out = again;
+    }
+    return out;
   } finally {
     current = {};
   }
