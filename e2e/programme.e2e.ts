@@ -4,6 +4,8 @@ import { withTransaction } from '../server/src/db/database.ts';
 import { DEMO_PASSWORD } from '../server/src/db/demo/users.ts';
 import { seedProgrammeDemo } from '../server/src/db/demo/programme.ts';
 import { balanceOf, changeBalance } from '../server/src/domain/wallet.ts';
+import { loginAs, postForm } from '../server/src/testing.ts';
+import { endpoints } from '../protocol/endpoints.ts';
 import { journey, useShop, type Phones, type RunningShop } from './shop.ts';
 
 const FIRST = '13800000001';
@@ -138,5 +140,61 @@ journey('the stepped programme', () => {
       .executeTakeFirstOrThrow();
     expect(await balanceOf(shop.db, second, 'waybill')).toBe(vouchersBefore + exchanged.in_price);
     expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+
+  it('lists a record whose goods ask a listing fee: the wholesale payment opens, and once paid the record waits in its queue', async () => {
+    const mobile = '13700000151';
+    const wxtoken = await loginAs(shop, mobile);
+    const user = await userId(shop, mobile);
+    const site = await shop.db
+      .selectFrom('pickup_sites')
+      .select('shop_id')
+      .orderBy('shop_id')
+      .executeTakeFirstOrThrow();
+    await shop.db.updateTable('users').set({ site_id: site.shop_id }).where('user_id', '=', user).execute();
+    await withTransaction(shop.db, (trx) => changeBalance(trx, user, 'user_money', 500_00, '测试充值'));
+    const goods = await shop.db
+      .selectFrom('programme_goods')
+      .innerJoin('goods', 'goods.goods_id', 'programme_goods.goods_id')
+      .select(['goods.goods_id', 'goods.goods_name'])
+      .where('programme_goods.on_sale_fee', '>', 0)
+      .executeTakeFirstOrThrow();
+    const centre = await shop.db.selectFrom('operate_centers').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const placed = await postForm(shop, endpoints.cart3Api, {
+      wxtoken,
+      act: 'submit_order',
+      action: 'buy_now',
+      goods_id: String(goods.goods_id),
+      goods_num: '1',
+      isvalue: '3',
+      operate_center_id: String(centre.id),
+    });
+    await postForm(shop, endpoints.cart5Api, { wxtoken, master_order_sn: placed.result, pay_way: 'user_money' });
+
+    const { page, errors } = await phones.phone();
+    await page.goto(`${shop.url}/#/pages/index/index`);
+    await page.evaluate((t) => localStorage.setItem('wxtoken', JSON.stringify(t)), wxtoken);
+    await go(page, 'pages/my_goodsList/my_goodsList');
+    await page.reload();
+    const mine = page.locator('[data-path="pages/my_goodsList/my_goodsList"]');
+    const record = mine.locator('[data-role="record"]', { hasText: goods.goods_name });
+    await record.locator('[data-role="wholesale"]').click();
+    await page
+      .locator('.van-dialog:visible')
+      .getByText('确认')
+      .or(page.locator('.van-dialog:visible').getByText('确定'))
+      .last()
+      .click();
+    await expect.poll(() => hash(page)).toMatch(/^#\/pages\/other\/pay3\/pay3\?order_id=\d+$/);
+    const pay3 = page.locator('[data-path="pages/other/pay3/pay3"]');
+    await expect.poll(() => pay3.locator('[data-role="amount"]').innerText()).toBe('￥2.00');
+    expect(await pay3.locator('[data-role="wxpay"]').count()).toBe(1);
+    await pay3.locator('[data-role="balance-way"]', { hasText: '余额' }).click();
+    await pay3.locator('[data-role="pay"]').click();
+    await expect.poll(() => hash(page)).toBe('#/pages/my_goodsList/my_goodsList');
+    await expect
+      .poll(() => mine.locator('[data-role="record"]', { hasText: goods.goods_name }).innerText())
+      .toContain('已批发');
+    expect(errors).toEqual([]);
   });
 });
