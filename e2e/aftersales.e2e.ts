@@ -87,13 +87,7 @@ journey('after-sales: a review, an exchange and a return', () => {
         .toBe('#/pages/wode/application_return_list/application_return_list');
     };
     const applicationOf = async (recId: number) =>
-      (
-        await shop.db
-          .selectFrom('return_goods')
-          .select('id')
-          .where('rec_id', '=', recId)
-          .executeTakeFirstOrThrow()
-      ).id;
+      (await shop.db.selectFrom('return_goods').select('id').where('rec_id', '=', recId).executeTakeFirstOrThrow()).id;
 
     await apply(1, '换货', '两个果子有磕伤，想换一箱');
     const exchange = await applicationOf(exchanged!.rec_id);

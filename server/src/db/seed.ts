@@ -1,6 +1,7 @@
 import type { Db, Trx } from './database.ts';
 import { withTransaction } from './database.ts';
 import { demoArticles } from './demo/articles.ts';
+import { seedDemoAfterSales } from './demo/after-sales.ts';
 import { seedDemoOrders } from './demo/orders.ts';
 import { seedProgrammeDemo, seedProgrammeTerms } from './demo/programme.ts';
 import { seedOperateCentres } from './demo/centres.ts';
@@ -53,6 +54,7 @@ export async function seedDemoData(db: Db, options: SeedOptions = {}): Promise<v
     for (const step of seedSteps) await step(trx);
     if (fresh && options.orders !== false) {
       await seedDemoOrders(trx);
+      await seedDemoAfterSales(trx);
       await seedDemoWallet(trx);
       await seedProgrammeDemo(trx);
     }

@@ -183,11 +183,15 @@ async function holdOrder(trx: Trx, orderId: number): Promise<void> {
  * A return or exchange of one line of the caller's shipped order. One standing application per
  * line; its refund is what was paid for the line, never more.
  */
+/** Makes the pictures a form names the caller's, or refuses; answers the paths to store. */
+export type PictureClaim = (trx: Trx, userId: number, sent: readonly string[]) => Promise<string[]>;
+
 export async function submitApplication(
   db: Db,
   userId: number,
   input: ApplicationInput,
   now: number,
+  claim: PictureClaim = claimUploads,
 ): Promise<{ id: number }> {
   const refused = applicationRefusal(input);
   if (refused) throw new Refusal(refused);
@@ -203,7 +207,7 @@ export async function submitApplication(
       .where('open_rec_id', '=', line.rec_id)
       .executeTakeFirst();
     if (standing) throw new Refusal('该商品已申请售后，请在售后列表查看进度');
-    const imgs = await claimUploads(trx, userId, input.imgs);
+    const imgs = await claim(trx, userId, input.imgs);
     const row = await trx
       .insertInto('return_goods')
       .values({
