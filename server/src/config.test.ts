@@ -21,6 +21,7 @@ describe('loadConfig', () => {
       loginMaxFailures: 5,
       smsHourlyLimit: 200,
       trustProxy: false,
+      servicePhone: '400-860-1234',
     });
   });
 
@@ -51,6 +52,10 @@ describe('loadConfig', () => {
     expect(loadConfig({ DATABASE_URL: url }, ROOT).database).toEqual(database);
   });
 
+  it.each(['+86 10 1234 5678', '95588'])('takes SERVICE_PHONE=%j as the number to dial', (phone) => {
+    expect(loadConfig({ SERVICE_PHONE: phone }, ROOT).servicePhone).toBe(phone);
+  });
+
   it('keeps the scheme out of the download address, since the app adds its own', () => {
     expect(loadConfig({ DOWNLOAD_URL: 'https://dl.example.com/shop.apk' }, ROOT).downloadUrl).toBe(
       'dl.example.com/shop.apk',
@@ -62,6 +67,8 @@ describe('loadConfig', () => {
     ['PORT', '70000'],
     ['LATEST_VERSION', 'latest'],
     ['LOG_LEVEL', 'loud'],
+    ['SERVICE_PHONE', 'tel:400'],
+    ['SERVICE_PHONE', '400-860-1234;rm'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadConfig({ [name]: value }, ROOT)).toThrow(ConfigError);
   });

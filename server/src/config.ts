@@ -50,6 +50,8 @@ export interface Config {
    * the per-address limits throttle the whole shop.
    */
   trustProxy: string | false;
+  /** The customer-service number every screen dials (personal center, goods details). */
+  servicePhone: string;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -106,7 +108,19 @@ export function loadConfig(env: Env, root: string = projectRoot): Config {
     loginMaxFailures: parseCount('LOGIN_MAX_FAILURES', value('LOGIN_MAX_FAILURES') ?? '5'),
     smsHourlyLimit: parseCount('SMS_HOURLY_LIMIT', value('SMS_HOURLY_LIMIT') ?? '200'),
     trustProxy: parseTrustProxy(value('TRUST_PROXY')),
+    servicePhone: parseServicePhone(value('SERVICE_PHONE') ?? DEFAULT_SERVICE_PHONE),
   };
+}
+
+/** The shop's customer-service line unless SERVICE_PHONE names another. */
+export const DEFAULT_SERVICE_PHONE = '400-860-1234';
+
+// The phone dials what it is given, so only digits, a leading "+" and separators are taken.
+function parseServicePhone(text: string): string {
+  if (!/^\+?\d[\d -]{2,18}\d$/.test(text)) {
+    throw new ConfigError(`SERVICE_PHONE must be a phone number such as 400-860-1234, not "${text}"`);
+  }
+  return text;
 }
 
 function parseAlipayFlow(text: string | undefined): 'app' | 'code' {

@@ -11,9 +11,6 @@ export type { AccountProfile, OrderCounts, SiteInfo } from '../../../protocol/an
 
 export const NICKNAME_MAX = 20;
 
-/** The service number the app dials from the personal center. */
-export const SERVICE_PHONE = '400-860-1234';
-
 /** Where the default avatar is served, for users who have not chosen one. */
 export const DEFAULT_AVATAR = '/public/images/avatar-default.svg';
 

@@ -12,9 +12,6 @@ import { pictureUrlFor } from '../http/picture-url.ts';
 import { route } from '../http/route.ts';
 import type { Controller } from './controller.ts';
 
-/** The customer-service line the goods details dial. */
-export const SERVICE_PHONE = '400-800-6688';
-
 const GOODS_MISSING = '商品不存在或已下架';
 
 const oneOf = <T extends string>(values: readonly T[], invalid: string) =>
@@ -48,7 +45,7 @@ const commentFields = z.object({ goods_id: field.id(GOODS_MISSING), p: field.pag
 const collectFields = z.object({ goods_id: field.id(GOODS_MISSING) });
 
 /** The Goods controller: catalogue browsing, goods details, reviews and favourites. */
-export const goodsController: Controller = (app, { db }) => {
+export const goodsController: Controller = (app, { config, db }) => {
   // The list and the search differ only in what the app sends; one query serves both.
   for (const path of [paths.goodsList, paths.goodsSearch]) {
     route(app, path, { login: 'none', fields: listFields }, async ({ request, fields }) => {
@@ -66,7 +63,7 @@ export const goodsController: Controller = (app, { db }) => {
     const info = await goodsInfo(db, fields.id, user?.user_id ?? null, pictureUrlFor(request));
     // Opening the details is what the browsing history records.
     if (info && user) await recordVisit(db, user.user_id, info.goods.goods_id, systemClock());
-    return info ? ok(info, '', { app_phone: SERVICE_PHONE }) : fail(GOODS_MISSING);
+    return info ? ok(info, '', { app_phone: config.servicePhone }) : fail(GOODS_MISSING);
   });
 
   route(app, endpoints.getGoodsCommentApi, { login: 'none', fields: commentFields }, async ({ request, fields }) =>

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { endpoints, paths } from '../../../protocol/endpoints.ts';
 import { MSG, STATUS } from '../../../protocol/status.ts';
 import { systemClock } from '../domain/clock.ts';
-import { accountProfile, qrContent, SERVICE_PHONE, updateProfile } from '../domain/profile.ts';
+import { accountProfile, qrContent, updateProfile } from '../domain/profile.ts';
 import { changePassword } from '../domain/sign-in.ts';
 import { UPLOAD_URL_PREFIX } from '../domain/pictures.ts';
 import { fail, ok } from '../http/envelope.ts';
@@ -55,7 +55,7 @@ const qrFields = z.object({
 
 function accountRoutes(app: FastifyInstance, { config, db }: AppContext): void {
   // The personal center reads status 0 as "nobody is logged in"; app_phone goes with every answer.
-  const withPhone = { app_phone: SERVICE_PHONE };
+  const withPhone = { app_phone: config.servicePhone };
   route(
     app,
     endpoints.userinfoApi,
