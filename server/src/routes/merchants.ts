@@ -16,7 +16,6 @@ import { fail, ok } from '../http/envelope.ts';
 import { field, parseFields } from '../http/fields.ts';
 import { route } from '../http/route.ts';
 import { qrPicture } from '../providers/qr.ts';
-import { pictureUrlFor, requestOrigin } from '../http/picture-url.ts';
 import type { Controller } from './controller.ts';
 import { pictureUrlFor, requestOrigin } from '../http/picture-url.ts';
 
