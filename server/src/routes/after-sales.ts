@@ -11,7 +11,6 @@ import {
 } from '../domain/after-sales.ts';
 import { systemClock } from '../domain/clock.ts';
 import { addReview, lineToReview, REVIEW_TEXT_MAX } from '../domain/order-reviews.ts';
-import { SERVICE_PHONE } from '../domain/profile.ts';
 import { ok } from '../http/envelope.ts';
 import { field } from '../http/fields.ts';
 import { route } from '../http/route.ts';
@@ -77,7 +76,7 @@ const waybillFields = z.object({
 });
 
 /** Reviews of bought goods and the return and exchange applications, on the Order controller's paths. */
-export const afterSalesController: Controller = (app, { db }) => {
+export const afterSalesController: Controller = (app, { config, db }) => {
   const login = STATUS.refused;
 
   route(app, endpoints.order_goodsApi, { login, fields: lineFields }, async ({ request, user, fields }) =>
@@ -95,7 +94,7 @@ export const afterSalesController: Controller = (app, { db }) => {
   });
 
   route(app, endpoints.return_goodsApi, { login, fields: lineFields }, async ({ request, user, fields }) =>
-    ok('', '', await returnForm(db, user.user_id, fields.rec_id, pictureUrlFor(request), SERVICE_PHONE)),
+    ok('', '', await returnForm(db, user.user_id, fields.rec_id, pictureUrlFor(request), config.servicePhone)),
   );
 
   route(app, endpoints.submit_return_goodsApi, { login, fields: applicationFields }, async ({ user, fields }) => {
