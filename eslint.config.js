@@ -35,6 +35,10 @@ const otherScreen = (ups) => ({
   regex: `^(\\.\\./){1,${ups}}(?!\\.\\./)`,
   message: 'A screen never imports another screen; move what screens share to src/common/ or src/components/.',
 });
+const aScreen = {
+  regex: '^(\\.\\./)+pages/',
+  message: 'Shared code never imports a screen; what a screen and shared code both need lives in the shared code.',
+};
 // A page path is a registry path ("pages/x/y") or its URL form; outside the registry and the paths
 // module they are names from src/app/paths.ts.
 const pagePathLiteral = {
@@ -121,6 +125,13 @@ export default tseslint.config(
     ignores: ['server/src/routes/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [queryBuilder] }],
+    },
+  },
+  {
+    files: ['src/{app,common,components,net,platform,store}/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [serverCode, serverPackages, aScreen] }],
     },
   },
   {

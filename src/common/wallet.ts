@@ -12,6 +12,9 @@ export const FEES_PAGE = page.memberFees;
 export const ORDER_DETAILS_PAGE = page.orderDetails;
 export const PERSONAL_CENTER_TAB = page.personalCenter;
 
+/** The title over the balance on the wallet screens. */
+export const BALANCE_HEADING = '我的余额（元）';
+
 /** The points kind, known to the client by name. */
 export const POINTS_KIND = 'pay_points';
 

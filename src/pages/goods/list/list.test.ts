@@ -6,7 +6,9 @@ import { flush, ok } from '../../../../tests/support/fake-server';
 import { mountScreen } from '../../../../tests/support/mount-screen';
 import { paths } from '../../../../protocol/endpoints';
 import ListView from './list.vue';
-import { createGoodsList, showsPrice, SORT_DOWN, SORT_UP } from './list';
+import { createGoodsList } from '../../../common/goods-grid';
+import { SORT_DOWN, SORT_UP } from '../../../common/goods-sort';
+import { showsPrice } from '../../../common/price';
 import type { GoodsEntry } from '../../../../protocol/answers/catalogue';
 import { goodsEntry } from '../../../../tests/support/answers';
 

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../../app/context';
-import { createGoodsList } from '../list/list';
+import { createGoodsList } from '../../../common/goods-grid';
 
 /** The search screen in its purchase mode hands the keyword back to this grid. */
 export const SEARCH_PURCHASE = '99999';

@@ -7,8 +7,6 @@ import { endpoints } from '../../../../protocol/endpoints';
 import type { WalletKind } from '../../../../protocol/answers/wallet';
 import { STATUS } from '../../../../protocol/status';
 
-export const HEADING = '我的余额（元）';
-
 /** How the tiles are drawn: by name only (`is_card` 0), with the amount (1), or not at all. */
 export function tileStyle(isCard: unknown): 'name' | 'amount' | 'none' {
   const n = Number(isCard);
