@@ -12,6 +12,7 @@ import type { PictureUrl } from './pictures.ts';
 import { splitProportionally } from './refunds.ts';
 import { carrierOf, CARRIERS } from './shipping.ts';
 import { claimUploads } from './uploads.ts';
+import { settleTeamEarnings } from './team.ts';
 import { changeBalance } from './wallet.ts';
 
 /**
@@ -553,6 +554,7 @@ export async function refundApplication(db: Db, id: number, remark: string, now:
         .where('order_id', '=', a.order_id)
         .execute();
     else await completeIfReviewed(trx, a.order_id, now);
+    await settleTeamEarnings(trx, a.order_id, now);
     return { id: a.id, amount: amountText(amount, points), ways };
   });
 }

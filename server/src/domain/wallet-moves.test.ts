@@ -5,6 +5,8 @@ import { buildTestApp, loginAs, type TestApp } from '../testing.ts';
 import { completeOrder, deliverOrder } from './operator-orders.ts';
 import { Refusal } from './refusal.ts';
 import { refundLine } from './refunds.ts';
+import { decideApplication, refundApplication, RETURN_REASONS, submitApplication } from './after-sales.ts';
+import { uploadedPicture } from './after-sales.fixture.ts';
 import { placeOrderWith } from './order-life.fixture.ts';
 import { expectLedgerBalanced, newShopper } from './orders.fixture.ts';
 import { markReadyForPickup } from './shipping.ts';
@@ -370,6 +372,38 @@ describe('wallet rules on SQLite', () => {
       { money: -1_00, depth: 1 },
     ]);
     for (const u of [boss!, lead!]) await expectLedgerBalanced(t.db, u.user_id);
+  });
+
+  it('takes earnings back when the shop refunds a line of a completed order after a return', async () => {
+    const [lead] = await people(t, 1);
+    const shopper = await newShopper(t, { site: true, balances: { [USER_MONEY]: 100_00 } });
+    await t.db
+      .updateTable('users')
+      .set({ first_leader: lead!.user_id })
+      .where('user_id', '=', shopper.user_id)
+      .execute();
+    const o = await placeOrderWith(t, { shopper, lines: [{ price: 40_00 }, { price: 20_00 }], pay: USER_MONEY });
+    await markReadyForPickup(t.db, o.order_sn, NOW);
+    await deliverOrder(t.db, o.order_sn, NOW);
+    await completeOrder(t.db, o.order_sn, NOW);
+    expect(await balanceOf(t.db, lead!.user_id, 'commission')).toBe(3_00);
+    const { id } = await submitApplication(
+      t.db,
+      shopper.user_id,
+      {
+        rec_id: o.lines[0]!.rec_id,
+        type: 0,
+        reason: RETURN_REASONS[0],
+        describe: '坏了',
+        imgs: [await uploadedPicture(t.db)],
+      },
+      NOW,
+    );
+    await decideApplication(t.db, id, true, '同意退款', NOW);
+    await refundApplication(t.db, id, '', NOW);
+    // 5% of the 20 still paid.
+    expect(await balanceOf(t.db, lead!.user_id, 'commission')).toBe(1_00);
+    await expectLedgerBalanced(t.db, lead!.user_id);
   });
 
   it('earns nothing for an order refunded before it completes', async () => {
