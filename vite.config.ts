@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { installable } from './build/installable';
 import { vantIconFont } from './build/vant-icon-font';
 
 // The client's server root is a build setting (SERVER_ROOT); a build without one talks to the
@@ -8,7 +9,7 @@ export default defineConfig({
   root: 'src',
   base: './',
   publicDir: false,
-  plugins: [vue(), vantIconFont()],
+  plugins: [vue(), vantIconFont(), installable()],
   define: {
     __SERVER_ROOT__: JSON.stringify(process.env.SERVER_ROOT ?? ''),
   },

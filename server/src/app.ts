@@ -157,7 +157,7 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
 /**
  * What the built client may load: its own scripts and styles (Vant sets inline styles), pictures
  * from anywhere on the web (goods pictures of a server root, map tiles), requests to its own
- * origin. Nothing else runs, whatever a goods description or an article carries.
+ * origin, its own service worker and app manifest. Nothing else runs, whatever a goods description or an article carries.
  */
 const CLIENT_CSP = [
   "default-src 'self'",
@@ -166,6 +166,8 @@ const CLIENT_CSP = [
   "img-src 'self' data: blob: https: http:",
   "font-src 'self' data:",
   "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",

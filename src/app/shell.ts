@@ -24,7 +24,14 @@ export interface ShellSettings {
 export async function startShell(platform: Platform, settings: ShellSettings): Promise<void> {
   const globals = createGlobals(settings.serverRoot);
   const store = createStore(settings.storeBackend);
-  const http = createHttpClient({ baseUrl: globals.apiRoot, ui: platform.ui });
+  // Whether the last request reached the shop: while it did not, the shell says so on every screen,
+  // so an offline visit that opened from the kept shell does not look like an empty shop.
+  const unreachable = ref(false);
+  const http = createHttpClient({
+    baseUrl: globals.apiRoot,
+    ui: platform.ui,
+    onReachable: (reachable) => void (unreachable.value = !reachable),
+  });
 
   const tick = ref(0);
   let history: HistorySync | null = null;
@@ -57,7 +64,9 @@ export async function startShell(platform: Platform, settings: ShellSettings): P
     serverRoot: globals.serverRoot,
   });
 
-  const app = createApp({ render: () => h(App, { nav: navigator, tick: tick.value, consent }) });
+  const app = createApp({
+    render: () => h(App, { nav: navigator, tick: tick.value, consent, unreachable: unreachable.value }),
+  });
   registerSharedViews(app);
   app.provide(servicesKey, services);
   app.provide(globalsKey, globals);

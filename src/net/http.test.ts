@@ -101,6 +101,25 @@ describe('http client', () => {
     expect(ui.hidden).toBe(1);
     release = [];
   });
+
+  it('tells whether the shop answered: not on a lost connection or an HTTP error, again on the next answer', async () => {
+    const seen: boolean[] = [];
+    const answers = [
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      () => json({}, 502),
+      () => json({ status: 1 }),
+    ];
+    const http = createHttpClient({
+      baseUrl: 'http://shop.test/index.php',
+      ui: { showLoading: () => undefined, hideLoading: () => undefined },
+      fetch: (() => answers.shift()!()) as unknown as typeof fetch,
+      onReachable: (r) => void seen.push(r),
+    });
+    await expect(http.post('/a')).rejects.toBeInstanceOf(TransportError);
+    await expect(http.post('/a')).rejects.toBeInstanceOf(TransportError);
+    await http.post('/a');
+    expect(seen).toEqual([false, false, true]);
+  });
 });
 
 describe('formPairs', () => {

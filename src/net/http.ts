@@ -47,6 +47,8 @@ export interface HttpClientOptions {
   ui: Pick<UiService, 'showLoading' | 'hideLoading'>;
   fetch?: typeof fetch;
   timeoutMs?: number;
+  /** Told after every request whether the shop answered it: false on a transport failure. */
+  onReachable?: (reachable: boolean) => void;
 }
 
 export function createHttpClient(options: HttpClientOptions): HttpClient {
@@ -77,8 +79,10 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       try {
         response = await doFetch(url, init);
       } catch (e) {
+        options.onReachable?.(false);
         throw new TransportError(controller.signal.aborted ? 'timeout' : String((e as Error)?.message ?? e));
       }
+      options.onReachable?.(response.ok);
       if (!response.ok) throw new TransportError(`HTTP ${response.status}`, response.status);
       try {
         return (await response.json()) as UntypedAnswer;
