@@ -10,7 +10,6 @@ import { page, pageTarget } from '../app/paths';
 /** The search screen was opened from a goods list and hands its keyword back with the category. */
 export const SEARCH_FROM_LIST = '88888';
 
-
 export interface ListGoods {
   goods_id: number | string;
   cat_id1?: number | string;
@@ -20,7 +19,6 @@ export interface ListGoods {
   goods_name: string;
   is_integral?: number | string;
 }
-
 
 const filled = (query: Query, name: string) =>
   query[name] !== undefined && query[name] !== '' ? query[name] : undefined;
