@@ -48,7 +48,15 @@ const pagePathLiteral = {
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'data/**', 'coverage/**', 'server/public/**', 'src/static/**', 'e2e/artifacts/**'],
+    ignores: [
+      'dist/**',
+      'build/server/**',
+      'data/**',
+      'coverage/**',
+      'server/public/**',
+      'src/static/**',
+      'e2e/artifacts/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
