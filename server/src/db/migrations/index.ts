@@ -9,6 +9,7 @@ import * as fixes from './0008_fixes.ts';
 import * as afterSales from './0010_after_sales.ts';
 import * as catalogueMore from './0011_catalogue_more.ts';
 import * as wallet from './0012_wallet.ts';
+import * as walletKinds from './0012b_wallet_kinds.ts';
 import * as programme from './0013_programme.ts';
 import * as merchants from './0014_merchants.ts';
 import * as refundsOwed from './0015_refunds_owed.ts';
@@ -30,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   '0010_after_sales': afterSales,
   '0011_catalogue_more': catalogueMore,
   '0012_wallet': wallet,
+  '0012b_wallet_kinds': walletKinds,
   '0013_programme': programme,
   '0014_merchants': merchants,
   '0015_refunds_owed': refundsOwed,
