@@ -131,23 +131,31 @@ const isNonZero = (v: unknown) => Number(v ?? 0) !== 0 && !Number.isNaN(Number(v
  * The goods list endpoint: the list path whenever a category, store or brand narrows the list
  * (compared as numbers, so "0" is no narrowing), the search path for a bare keyword.
  */
-export function goodsListPath(f: { id?: unknown; store_id?: unknown; brand_id?: unknown; q?: string }): string {
+export function goodsListPath(f: {
+  id?: unknown;
+  store_id?: unknown;
+  brand_id?: unknown;
+  q?: string;
+}): typeof paths.goodsList | typeof paths.goodsSearch {
   if (isNonZero(f.id) || isNonZero(f.store_id) || isNonZero(f.brand_id)) return paths.goodsList;
   return f.q ? paths.goodsSearch : paths.goodsList;
 }
 
 /** A new address (no id yet) is added, an existing one edited. */
-export function addressSavePath(addressId: unknown): string {
+export function addressSavePath(addressId: unknown): typeof endpoints.editAddressApi | typeof paths.addAddress {
   return addressId ? endpoints.editAddressApi : paths.addAddress;
 }
 
 /** Points-goods orders (`catid` 1) live under their own controller. */
-export function orderDetailPath(catid: unknown): string {
+export function orderDetailPath(catid: unknown): typeof paths.orderDetail | typeof paths.integralOrderDetail {
   return String(catid) === '1' ? paths.integralOrderDetail : paths.orderDetail;
 }
 
-export function withdrawUploadPath(wxtoken: string): string {
-  return paths.withdrawUploadPrefix + encodeURIComponent(wxtoken);
+/** The withdrawal invoice's upload: the login token is the last part of the path. */
+export type WithdrawUploadPath = `${typeof paths.withdrawUploadPrefix}${string}`;
+
+export function withdrawUploadPath(wxtoken: string): WithdrawUploadPath {
+  return `${paths.withdrawUploadPrefix}${encodeURIComponent(wxtoken)}`;
 }
 
 /** Address of a server-drawn picture (QR codes): the fields travel in the query, each percent-encoded. */

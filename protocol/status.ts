@@ -19,6 +19,8 @@ export const STATUS = {
   alreadyCollected: -3,
   /** Placing an order for pickup without a pickup point. */
   noPickupPoint: -15,
+  /** A refund that found the order changed underneath: the details are shown afresh. */
+  orderChanged: -1,
   /** The balances did not cover the order: the rest goes to the payment service. */
   payThroughService: 200,
 } as const;

@@ -1,4 +1,4 @@
-import { type endpoints } from '../endpoints.ts';
+import { type endpoints, type paths } from '../endpoints.ts';
 import type { Envelope, Flag } from '../envelope.ts';
 
 /** A shop category the application form offers. */
@@ -70,4 +70,6 @@ export interface MerchantAnswers {
   [endpoints.alliance_detailApi]: Envelope<AllianceDetail>;
   [endpoints.alliance_IndexApi]: Envelope<AllianceEntry[]>;
   [endpoints.alliance_indexApi]: Envelope<AllianceEntry[]>;
+  /** The merchant's collection code, a picture (PNG) the app loads itself; only its refusals are envelopes. */
+  [paths.expand_erweima]: Envelope;
 }

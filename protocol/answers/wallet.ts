@@ -117,4 +117,6 @@ export interface WalletAnswers {
     { tabs: Array<{ name: string }>; list: TeamMember[] | ''; card_desc: string }
   >;
   [endpoints.on_sale_fee_listApi]: Envelope<string, { list: FeeEntry[] | '' }>;
+  /** The withdrawal invoice's upload, the login token as the path's last part: `result` is the stored path. */
+  [path: `${typeof paths.withdrawUploadPrefix}${string}`]: Envelope<string>;
 }

@@ -1,3 +1,4 @@
+import { STATUS } from '../../../protocol/status.ts';
 import type { Db, Trx } from '../db/database.ts';
 import { withTransaction } from '../db/database.ts';
 import { defaultAddressOf, readAddress } from './addresses.ts';
@@ -20,9 +21,6 @@ import { changeBalance, PAY_POINTS } from './wallet.ts';
 import type { Confirmation, OperateCentre, OrderPrice } from '../../../protocol/answers/checkout.ts';
 
 export type { Confirmation, OperateCentre, OrderPrice };
-
-/** Submitting a pickup order without a pickup point: the app opens the point chooser on it. */
-export const NO_PICKUP_POINT = -15;
 
 /** Delivery by the shop costs this much per store's order, unless its goods reach the free amount. */
 export const DELIVERY_FEE = 8_00;
@@ -228,7 +226,7 @@ interface Destination {
 export async function destinationOf(trx: Trx, userId: number, input: SubmitInput): Promise<Destination> {
   if (input.way === WAY_PICKUP) {
     const site = await currentSiteOf(trx, userId);
-    if (!site) throw new OrderRefusal('请选择自提点', NO_PICKUP_POINT);
+    if (!site) throw new OrderRefusal('请选择自提点', STATUS.noPickupPoint);
     const user = await trx
       .selectFrom('users')
       .select(['nickname', 'mobile'])

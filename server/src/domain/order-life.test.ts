@@ -5,7 +5,7 @@ import { systemClock } from './clock.ts';
 import { completeOrder, deliverOrder } from './operator-orders.ts';
 import { ORDER_PAGE_SIZE } from './order-list.ts';
 import { completeIfReviewed, REMIND_SECONDS, remindSeller } from './order-progress.ts';
-import { STATE_CHANGED } from './order-records.ts';
+import { STATUS } from '../../../protocol/status.ts';
 import { splitProportionally } from './refunds.ts';
 import { get, labelOf, placeOrderWith, type PlacedOrder } from './order-life.fixture.ts';
 import { addGoods, expectLedgerBalanced, newShopper, placeOrder, post, stockOf } from './orders.fixture.ts';
@@ -117,13 +117,13 @@ describe('the life of an order', () => {
       'an unpaid order cannot be refunded',
       'unpaid',
       endpoints.refund_order_goodsApi,
-      { status: STATE_CHANGED, msg: '订单未支付，不能退款' },
+      { status: STATUS.orderChanged, msg: '订单未支付，不能退款' },
     ],
     [
       'a shipped order cannot be refunded',
       'shipped',
       endpoints.refund_order_goodsApi,
-      { status: STATE_CHANGED, msg: '订单已发货，不能退款' },
+      { status: STATUS.orderChanged, msg: '订单已发货，不能退款' },
     ],
     ['an unpaid order needs no reminder', 'unpaid', endpoints.order_callApi, { status: 0, msg: '订单未支付' }],
     [
@@ -263,8 +263,8 @@ describe('refunds before shipment', () => {
   it('pay a line back once, also when asked twice at the same moment', async () => {
     const o = await paid({ lines: [{ price: 5_00 }, { price: 5_00 }] });
     const answers = await Promise.all([refund(o), refund(o)]);
-    expect(answers.map((a) => a.status).sort()).toEqual([STATE_CHANGED, 1].sort());
-    expect(await refund(o)).toMatchObject({ status: STATE_CHANGED, msg: '该商品已退款' });
+    expect(answers.map((a) => a.status).sort()).toEqual([STATUS.orderChanged, 1].sort());
+    expect(await refund(o)).toMatchObject({ status: STATUS.orderChanged, msg: '该商品已退款' });
     expect(await balanceOf(t.db, o.user_id, 'user_money')).toBe(500_00 - 10_00 + 5_00);
     await expectLedgerBalanced(t.db, o.user_id);
   });

@@ -9,9 +9,6 @@ export const LINE_REFUNDED = 1;
 export const LINE_RETURNED = 2;
 const LINE_STATUS_TEXT: Record<number, string> = { [LINE_REFUNDED]: '已退款', [LINE_RETURNED]: '已退货' };
 
-/** The refusals after which the details screen shows the order afresh: its state moved on. */
-export const STATE_CHANGED = -1;
-
 export const OPEN_STATES = [ORDER_STATUS.placed, ORDER_STATUS.confirmed];
 
 export const wayName = (way: number) => DELIVERY_WAYS.find((w) => w.value === way)?.name ?? '';

@@ -1,7 +1,8 @@
 import type { Db } from '../db/database.ts';
 import { withTransaction } from '../db/database.ts';
 import { formatCents } from './money.ts';
-import { isPointsOrder, LINE_REFUNDED, OPEN_STATES, ownOrder, STATE_CHANGED } from './order-records.ts';
+import { isPointsOrder, LINE_REFUNDED, OPEN_STATES, ownOrder } from './order-records.ts';
+import { STATUS } from '../../../protocol/status.ts';
 import { EXTERNAL_WAYS, ORDER_STATUS, OrderRefusal, returnStock } from './orders.ts';
 import { settleTeamEarnings } from './team.ts';
 import { changeBalance } from './wallet.ts';
@@ -65,7 +66,7 @@ export async function refundLine(
           : o.shipping_status !== 0
             ? '订单已发货，不能退款'
             : '订单已结束，不能退款';
-      throw new OrderRefusal(why, STATE_CHANGED);
+      throw new OrderRefusal(why, STATUS.orderChanged);
     }
     const lines = await trx
       .selectFrom('order_goods')
@@ -75,14 +76,14 @@ export async function refundLine(
       .execute();
     const line = lines.find((l) => l.rec_id === input.rec_id && l.goods_id === input.goods_id);
     if (!line) throw new OrderRefusal('订单商品不存在');
-    if (line.refund_status !== 0) throw new OrderRefusal('该商品已退款', STATE_CHANGED);
+    if (line.refund_status !== 0) throw new OrderRefusal('该商品已退款', STATUS.orderChanged);
     const taken = await trx
       .updateTable('order_goods')
       .set({ refund_status: LINE_REFUNDED })
       .where('rec_id', '=', line.rec_id)
       .where('refund_status', '=', 0)
       .executeTakeFirst();
-    if (taken.numUpdatedRows === 0n) throw new OrderRefusal('该商品已退款', STATE_CHANGED);
+    if (taken.numUpdatedRows === 0n) throw new OrderRefusal('该商品已退款', STATUS.orderChanged);
     // Programme pieces go back with their money, and only while nobody has traded them.
     await withdrawShopPieces(trx, o.order_id, line.goods_id, line.goods_num, now);
 
@@ -120,7 +121,7 @@ export async function refundLine(
         .where('id', '=', p.id)
         .where('refunded', '=', p.refunded)
         .executeTakeFirst();
-      if (moved.numUpdatedRows === 0n) throw new OrderRefusal('订单状态已变化，请刷新后重试', STATE_CHANGED);
+      if (moved.numUpdatedRows === 0n) throw new OrderRefusal('订单状态已变化，请刷新后重试', STATUS.orderChanged);
       // Money that came through the payment service goes back through the provider's refund;
       // what is written here is the shop's record of owing it.
       if (!(p.way in EXTERNAL_WAYS)) await changeBalance(trx, p.user_id, p.way, share, '订单退款', o.order_sn, now);

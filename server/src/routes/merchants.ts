@@ -11,10 +11,9 @@ import {
 } from '../domain/alliances.ts';
 import { systemClock } from '../domain/clock.ts';
 import { allianceCategories, allianceInfo, applyAlliance } from '../domain/merchants.ts';
-import { resolveUser } from '../http/auth.ts';
 import { fail, ok } from '../http/envelope.ts';
-import { field, parseFields } from '../http/fields.ts';
-import { route } from '../http/route.ts';
+import { field } from '../http/fields.ts';
+import { picture, route } from '../http/route.ts';
 import { qrPicture } from '../providers/qr.ts';
 import type { Controller } from './controller.ts';
 import { pictureUrlFor, requestOrigin } from '../http/picture-url.ts';
@@ -44,7 +43,6 @@ const listFields = z.object({ p: field.page(), longitude: text(), latitude: text
 const detailFields = z.object({ id: field.id(NOT_FOUND) });
 const codeFields = z.object({
   user_id: field.id(),
-  wxtoken: field.optionalText(200),
   // Sent by the app for its own drawing; the code is made from the account alone.
   nickname: field.optionalText(255),
   identity: field.optionalText(255),
@@ -81,17 +79,14 @@ export const merchantsController: Controller = (app, { db }) => {
 
   // A picture address the app loads itself. Whoever scans a merchant's code lands on the shop,
   // so the code is drawn only for its merchant's own token.
-  app.get(paths.expand_erweima, async (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    const fields = parseFields(codeFields, request);
-    if (!fields.ok) return fields.envelope;
-    const user = await resolveUser(db, fields.data.wxtoken);
-    if (!user) return fail('请先登录', STATUS.loggedOut);
-    if (user.user_id !== fields.data.user_id) return fail('只能查看自己的收款码');
-    const content = await collectionCodeContent(db, user.user_id, requestOrigin(request));
-    return reply
-      .type('image/png')
-      .header('x-content-type-options', 'nosniff')
-      .send(await qrPicture(content));
-  });
+  picture(
+    app,
+    paths.expand_erweima,
+    { login: STATUS.loggedOut, fields: codeFields },
+    async ({ request, user, fields }) => {
+      if (user.user_id !== fields.user_id) return fail('只能查看自己的收款码');
+      const content = await collectionCodeContent(db, user.user_id, requestOrigin(request));
+      return { type: 'image/png', body: await qrPicture(content) };
+    },
+  );
 };

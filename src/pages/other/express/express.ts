@@ -68,7 +68,7 @@ export function createExpress(ctx: ScreenContext) {
       { showLoading: true },
     );
     if (!Array.isArray(tracking.data)) return explainMissing(tracking);
-    state.status = listOf<unknown>(tracking.data).filter(isRecord) as unknown as TrackingEvent[];
+    state.status = listOf<TrackingEvent>(tracking.data).filter(isRecord);
   }
 
   /** The screen never reloads; the pull-down only has to end its indicator. */

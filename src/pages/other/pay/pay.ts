@@ -18,6 +18,7 @@ import { freeOnTransportFailure, TransportError, type Envelope, type Fields } fr
 import type { DirectRequestResult } from '../../../platform/types';
 import { page } from '../../../app/paths';
 import { isRecord } from '../../../common/records';
+import { STATUS } from '../../../../protocol/status';
 
 export const TEXTS = {
   paid: '支付成功',
@@ -26,9 +27,6 @@ export const TEXTS = {
   networkDelay: '网络延迟，请等待！',
   gaveUp: '暂未确认支付结果，请稍后在订单列表中查看',
 } as const;
-
-/** Status values of the payment request and the Alipay start. */
-export const STATUS = { settled: 1, payRest: 200 } as const;
 
 export const RELOAD_AFTER_REFUSAL_MS = 1000;
 export const FAILURE_TOAST_MS = 2000;
@@ -200,12 +198,12 @@ export function createPay(ctx: ScreenContext) {
       { showLoading: true },
     );
     const status = Number(answer.status);
-    if (status === STATUS.settled) {
+    if (status === STATUS.ok) {
       say(answer.msg);
       goPersonalCenter();
-    } else if (status === STATUS.payRest && state.is_wxpay === 1) {
+    } else if (status === STATUS.payThroughService && state.is_wxpay === 1) {
       await payByWechat();
-    } else if (status === STATUS.payRest && state.is_zfbpay === 1) {
+    } else if (status === STATUS.payThroughService && state.is_zfbpay === 1) {
       await payByAlipay();
     } else {
       // Also a rest to pay with no external way chosen: nothing could collect it.

@@ -7,13 +7,12 @@ import { endpoints } from '../../../../protocol/endpoints';
 import { freeOnTransportFailure, type Fields } from '../../../net/http';
 import { page, pageTarget, type PageTarget } from '../../../app/paths';
 import { isRecord } from '../../../common/records';
+import { STATUS } from '../../../../protocol/status';
 
 export const NO_GOODS = '抱歉没有商品';
 export const CHOOSE_CENTRE = '请选择运营中心！';
 export const NO_SITE = '请选择店铺';
 export const BUY_NOW = 'buy_now';
-
-export const STATUS = { ok: 1, noPickupPoint: -15 } as const;
 
 /** Delivery ways whose code is above this one go to an address; the code itself means a pickup point. */
 export const PICKUP_WAY = 3;
@@ -214,15 +213,15 @@ export function createQueren(ctx: ScreenContext) {
     state.storeList = listOf<StoreGroup>(r.storeList);
     const ways = listOf<DeliveryWay>(r.checkboxItems);
     state.checkboxItems = ways;
-    state.is_integral = (r.is_integral as number | string | undefined) ?? 0;
-    state.exchange_integral = (r.exchange_integral as number | string | undefined) ?? 0;
-    state.is_wholesale = (r.is_wholesale as number | string | undefined) ?? 0;
+    state.is_integral = r.is_integral ?? 0;
+    state.exchange_integral = r.exchange_integral ?? 0;
+    state.is_wholesale = r.is_wholesale ?? 0;
     state.wholesale_desc = typeof r.wholesale_desc === 'string' ? r.wholesale_desc : '';
     state.operator_list = listOf<OperationCentre>(r.operator_list);
-    state.operate_center_id = (r.operate_center_id as number | string | undefined) ?? 0;
+    state.operate_center_id = r.operate_center_id ?? 0;
     takeCentre(state.operator_list, state.operate_center_id);
     if (isRecord(r.addressList)) {
-      state.address = r.addressList as unknown as DeliveryAddress;
+      state.address = r.addressList;
       state.address_id = state.address.address_id;
     }
     if (isRecord(r.choose_site) && r.choose_site.shop_name !== undefined)

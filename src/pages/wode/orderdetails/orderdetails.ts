@@ -4,19 +4,15 @@ import type { ScreenContext } from '../../../app/context';
 import type { Query } from '../../../app/navigator';
 import { listOf, pullDownRefresh } from '../../../common/paging';
 import { priceText } from '../../../common/price';
-import { endpoints, orderDetailPath } from '../../../../protocol/endpoints';
-import type { Envelope, Fields } from '../../../net/http';
+import { endpoints, orderDetailPath, type paths } from '../../../../protocol/endpoints';
+import type { AnswerOf } from '../../../../protocol';
+import type { Fields } from '../../../net/http';
 import { page, pageTarget } from '../../../app/paths';
 import { isRecord } from '../../../common/records';
+import { STATUS } from '../../../../protocol/status';
 
 /** Order-state labels that decide the bottom bar. */
 export const LABEL = { toPay: '待支付', toReceive: '待收货', toReview: '待评价' } as const;
-
-export const STATUS = {
-  ok: 1,
-  /** The refund endpoint's own value: the order changed underneath, so it is shown afresh. */
-  refundReload: -1,
-} as const;
 
 type Amount = number | string;
 type Flag = number | string | null | undefined;
@@ -187,13 +183,13 @@ export function createOrderDetails(ctx: ScreenContext) {
     return String(state.detail_type) === '2' ? { order_sn: state.order_sn } : { id: state.order_id };
   }
 
-  function takeDetail(answer: Envelope) {
+  function takeDetail(answer: AnswerOf<typeof paths.orderDetail>) {
     if (answer.status !== STATUS.ok || !isRecord(answer.list)) return;
-    const list = answer.list as unknown as OrderRecord;
-    state.list = { ...list, goods_list: listOf<OrderLine>(list.goods_list).filter(isRecord) as unknown as OrderLine[] };
-    state.money = (answer.money as Amount | undefined) ?? 0;
-    state.is_refund = answer.is_refund as Flag;
-    state.pay_way = listOf<PaidWay>(answer.pay_way).filter(isRecord) as unknown as PaidWay[];
+    const list: OrderRecord = answer.list;
+    state.list = { ...list, goods_list: listOf<OrderLine>(list.goods_list).filter(isRecord) };
+    state.money = answer.money ?? 0;
+    state.is_refund = answer.is_refund;
+    state.pay_way = listOf<PaidWay>(answer.pay_way).filter(isRecord);
   }
 
   async function loadOrder() {
@@ -351,7 +347,7 @@ export function createOrderDetails(ctx: ScreenContext) {
       );
       say(answer.msg);
       // An accepted refund changes the line's buttons and label, so the order is shown afresh.
-      if (answer.status === STATUS.ok || answer.status === STATUS.refundReload) await loadOrder();
+      if (answer.status === STATUS.ok || answer.status === STATUS.orderChanged) await loadOrder();
     });
   }
 
