@@ -58,6 +58,9 @@ describe('http client', () => {
   it.each([
     ['an HTTP error status', () => json({ status: 1 }, 500)],
     ['a body that is not JSON', () => Promise.resolve(new Response('<html>', { status: 200 }))],
+    ['JSON null', () => json(null)],
+    ['a JSON list', () => json([{ status: 1 }])],
+    ['a JSON text', () => json('ok')],
     ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('rejects with a transport error on %s and hides the indicator', async (_name, respond) => {
     const { http, ui } = setup(respond);

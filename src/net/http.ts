@@ -84,11 +84,18 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       }
       options.onReachable?.(response.ok);
       if (!response.ok) throw new TransportError(`HTTP ${response.status}`, response.status);
+      let body: unknown;
       try {
-        return (await response.json()) as UntypedAnswer;
+        body = await response.json();
       } catch {
         throw new TransportError('answer is not JSON', response.status);
       }
+      // JSON that is no envelope (null, a list, a text: a proxy's or a broken server's answer)
+      // is treated as a lost connection, not handed to screens that read `status` from it.
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        throw new TransportError('answer is not an envelope', response.status);
+      }
+      return body as UntypedAnswer;
     } finally {
       clearTimeout(timer);
       if (opts.showLoading && --loading === 0) options.ui.hideLoading();
