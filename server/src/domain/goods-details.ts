@@ -14,12 +14,30 @@ export async function goodsInfo(
   userId: number | null,
   url: PictureUrl,
 ): Promise<GoodsInfo | null> {
+  const [info, collect] = await Promise.all([publicGoodsInfo(db, goodsId, url), isCollected(db, userId, goodsId)]);
+  return info && { ...info, collect };
+}
+
+/** Whether the goods are among the shopper's favourites: the one part of the details that is theirs. */
+export async function isCollected(db: Db, userId: number | null, goodsId: number): Promise<0 | 1> {
+  if (userId === null) return 0;
+  const row = await db
+    .selectFrom('goods_collect')
+    .select('collect_id')
+    .where('user_id', '=', userId)
+    .where('goods_id', '=', goodsId)
+    .executeTakeFirst();
+  return row ? 1 : 0;
+}
+
+/** The goods details as anyone sees them, favourites aside: what may be shared between shoppers. */
+export async function publicGoodsInfo(db: Db, goodsId: number, url: PictureUrl): Promise<GoodsInfo | null> {
   const goods = await onSaleGoods(db)
     .select([...entryColumns, 'goods.goods_content', 'goods.brand_id'])
     .where('goods.goods_id', '=', goodsId)
     .executeTakeFirst();
   if (!goods) return null;
-  const [gallery, groups, items, prices, store, comments, collected] = await Promise.all([
+  const [gallery, groups, items, prices, store, comments] = await Promise.all([
     db
       .selectFrom('goods_images')
       .select(['image_url', 'link'])
@@ -58,14 +76,6 @@ export async function goodsInfo(
       .where('goods_id', '=', goodsId)
       .where('is_show', '=', 1)
       .executeTakeFirstOrThrow(),
-    userId === null
-      ? Promise.resolve(undefined)
-      : db
-          .selectFrom('goods_collect')
-          .select('collect_id')
-          .where('user_id', '=', userId)
-          .where('goods_id', '=', goodsId)
-          .executeTakeFirst(),
   ]);
 
   const filter_spec = groups
@@ -97,7 +107,7 @@ export async function goodsInfo(
     goods: { ...entry, goods_content: goods.goods_content, brand_id: goods.brand_id },
     gallery: gallery.map((g) => (g.link ? { image_url: g.image_url, link: g.link } : { image_url: g.image_url })),
     commentnum: comments.n,
-    collect: collected ? 1 : 0,
+    collect: 0,
     filter_spec,
     spec_goods_price,
     store: store

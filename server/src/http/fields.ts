@@ -13,6 +13,9 @@ export type FieldsResult<T> = { ok: true; data: T } | { ok: false; envelope: Ref
  * Reads the fields of a request (the query, and for POST also the body) and checks them against
  * `schema`. On failure the envelope carries the first problem's message, ready to send.
  */
+/** One options object for every request, so nothing about parsing is made anew per request. */
+const PARSE_OPTIONS = { error: () => INVALID_MSG };
+
 export function parseFields<S extends z.ZodType>(
   schema: S,
   request: Pick<FastifyRequest, 'method' | 'query' | 'body'>,
@@ -20,7 +23,7 @@ export function parseFields<S extends z.ZodType>(
   const fields = collectFields(request);
   if (!fields) return { ok: false, envelope: fail(INVALID_MSG) };
   // Issues that a schema did not word itself still reach the shopper in Chinese.
-  const parsed = schema.safeParse(fields, { error: () => INVALID_MSG });
+  const parsed = schema.safeParse(fields, PARSE_OPTIONS);
   if (!parsed.success) return { ok: false, envelope: fail(parsed.error.issues[0]?.message ?? INVALID_MSG) };
   return { ok: true, data: parsed.data };
 }

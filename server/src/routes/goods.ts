@@ -3,12 +3,13 @@ import { endpoints, paths } from '../../../protocol/endpoints.ts';
 import { STATUS } from '../../../protocol/status.ts';
 import { systemClock } from '../domain/clock.ts';
 import { recordVisit } from '../domain/favourites.ts';
-import { collectGoods, goodsInfo } from '../domain/goods-details.ts';
+import { catalogueCache } from '../domain/catalogue-cache.ts';
+import { collectGoods, isCollected, publicGoodsInfo } from '../domain/goods-details.ts';
 import { categoryPage, listGoods } from '../domain/goods-list.ts';
 import { goodsComments } from '../domain/reviews.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { field } from '../http/fields.ts';
-import { pictureUrlFor } from '../http/picture-url.ts';
+import { pictureUrlFor, requestOrigin } from '../http/picture-url.ts';
 import { route } from '../http/route.ts';
 import type { Controller } from './controller.ts';
 
@@ -50,20 +51,34 @@ export const goodsController: Controller = (app, { config, db }) => {
   for (const path of [paths.goodsList, paths.goodsSearch]) {
     route(app, path, { login: 'none', fields: listFields }, async ({ request, fields }) => {
       const { sel: _sel, ...filter } = fields;
-      return ok({ goods_list: await listGoods(db, filter, pictureUrlFor(request)) });
+      const key = `list ${requestOrigin(request)} ${JSON.stringify(filter)}`;
+      const goods_list = await catalogueCache(db).get(key, () => listGoods(db, filter, pictureUrlFor(request)));
+      return ok({ goods_list });
     });
   }
 
   route(app, endpoints.categoryApi, { login: 'none', fields: categoryFields }, async ({ request, fields }) =>
-    ok(await categoryPage(db, fields.cat_id, fields.cat_id2, fields.p, pictureUrlFor(request))),
+    ok(
+      await catalogueCache(db).get(
+        `category ${requestOrigin(request)} ${fields.cat_id} ${fields.cat_id2} ${fields.p}`,
+        () => categoryPage(db, fields.cat_id, fields.cat_id2, fields.p, pictureUrlFor(request)),
+      ),
+    ),
   );
 
   // Anyone may look; a logged-in shopper also sees whether the goods are among the favourites.
   route(app, endpoints.goodsInfoApi, { login: 'optional', fields: infoFields }, async ({ request, user, fields }) => {
-    const info = await goodsInfo(db, fields.id, user?.user_id ?? null, pictureUrlFor(request));
+    // What everyone sees is shared; whether the goods are the shopper's favourites never is.
+    const [shared, collect] = await Promise.all([
+      catalogueCache(db).get(`details ${requestOrigin(request)} ${fields.id}`, () =>
+        publicGoodsInfo(db, fields.id, pictureUrlFor(request)),
+      ),
+      isCollected(db, user?.user_id ?? null, fields.id),
+    ]);
+    if (!shared) return fail(GOODS_MISSING);
     // Opening the details is what the browsing history records.
-    if (info && user) await recordVisit(db, user.user_id, info.goods.goods_id, systemClock());
-    return info ? ok(info, '', { app_phone: config.servicePhone }) : fail(GOODS_MISSING);
+    if (user) await recordVisit(db, user.user_id, shared.goods.goods_id, systemClock());
+    return ok({ ...shared, collect }, '', { app_phone: config.servicePhone });
   });
 
   route(app, endpoints.getGoodsCommentApi, { login: 'none', fields: commentFields }, async ({ request, fields }) =>

@@ -14,6 +14,7 @@ import * as programme from './0013_programme.ts';
 import * as merchants from './0014_merchants.ts';
 import * as refundsOwed from './0015_refunds_owed.ts';
 import * as loginLimits from './0015b_login_limits.ts';
+import * as catalogueIndexes from './0016_catalogue_indexes.ts';
 
 /**
  * Every migration, in the order it runs. A new one gets the next number and goes at the end; a
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '0014_merchants': merchants,
   '0015_refunds_owed': refundsOwed,
   '0015b_login_limits': loginLimits,
+  '0016_catalogue_indexes': catalogueIndexes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
