@@ -26,10 +26,10 @@ export function createPurchaseArea(ctx: ScreenContext) {
       wxtoken: ctx.store.get('wxtoken'),
       goods_id: state.goodsid,
     });
-    const result: Record<string, unknown> = isRecord(answer.result) ? answer.result : {};
-    state.adv = isRecord(result.adv) ? result.adv : [];
-    state.goods = isRecord(result.goods) ? (result.goods as unknown as PurchaseAreaGoods) : [];
-    state.goods_list = listOf<StepEntry>(result.list);
+    const result = isRecord(answer.result) ? answer.result : null;
+    state.adv = result && isRecord(result.adv) ? result.adv : [];
+    state.goods = result && isRecord(result.goods) ? result.goods : [];
+    state.goods_list = listOf<StepEntry>(result?.list);
   }
 
   async function onLoad(query: Query) {

@@ -20,7 +20,7 @@ export function createMyGoodsDetails(ctx: ScreenContext) {
       { wxtoken: ctx.store.get('wxtoken'), id: state.id },
       { showLoading: true },
     );
-    state.info = isRecord(answer.info) ? (answer.info as unknown as HeldRecordDetail) : null;
+    state.info = isRecord(answer.info) ? answer.info : null;
   }
 
   async function onLoad(query: Query) {
