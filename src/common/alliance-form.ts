@@ -6,6 +6,7 @@ import { createPictureSlots } from './picture-slots';
 import { createRegionPicker, type RegionId } from './region-picker';
 import { freeOnTransportFailure } from '../net/http';
 import { endpoints } from '../../protocol/endpoints';
+import { isRecord } from './records';
 
 export const NO_REGION_TEXT = '请选择所在地区';
 export const NO_CATEGORY_TEXT = '请选择类型';
@@ -36,7 +37,6 @@ export interface ShopData {
 export type AllianceFormMode = 'apply' | 'update';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The one form of the merchant application (`pages/agency/agency`, `pages/agency_update/agency_update`), for a new application and for the update of a shop.

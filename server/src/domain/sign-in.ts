@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { MSG } from '../../../protocol/status.ts';
 import type { Db } from '../db/database.ts';
 import { withTransaction } from '../db/database.ts';
 import { normalizeMobile } from './mobiles.ts';
@@ -210,7 +211,7 @@ export async function changePassword(
     .select(['mobile', 'password_hash'])
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  if (!user) return refuse('请先登录');
+  if (!user) return refuse(MSG.loginFirst);
   if (user.mobile !== mobile) return refuse('手机号与当前账号不一致');
   const password_hash = await hashPassword(input.password);
   return withTransaction(db, async (trx): Promise<Outcome> => {

@@ -5,11 +5,10 @@ import { page } from '../../app/paths';
 import { followLink } from '../../common/rich-text';
 import { endpoints } from '../../../protocol/endpoints';
 import type { AllianceDetail } from '../../../protocol/answers/merchants';
+import { isRecord } from '../../common/records';
 
 /** The zoom the map opens at on the shop. */
 export const MAP_SCALE = 18;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function createBusinessDetails(ctx: ScreenContext) {
   const state = reactive({

@@ -7,6 +7,7 @@ import { toGcj02 } from '../../common/gcj02';
 import { advUrl as jump, jumpTypeOf, openPagePath, resolvePagePath } from '../../common/jump';
 import { listOf, PULL_DOWN_DELAY_MS } from '../../common/paging';
 import { endpoints } from '../../../protocol/endpoints';
+import { isRecord } from '../../common/records';
 
 export const INDEX_OLD_PATH = page.formerHome;
 /** The activity-goods page the type-1 entries name; it is not in the registry. */
@@ -66,8 +67,6 @@ export function pageNamed(name: unknown, below = ''): string | null {
   const text = typeof name === 'string' || typeof name === 'number' ? String(name).trim() : '';
   return PAGE_NAME.test(text) ? `../${below}${text}/${text}` : null;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function createIndexOld(ctx: ScreenContext) {
   const state = reactive({

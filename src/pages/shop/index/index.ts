@@ -5,12 +5,11 @@ import { advUrl } from '../../../common/jump';
 import { listOf } from '../../../common/paging';
 import type { StoreGoodsEntry, StoreHeader, StoreTab } from '../../../../protocol/answers/stores';
 import { endpoints } from '../../../../protocol/endpoints';
+import { isRecord } from '../../../common/records';
 
 export type StoreRecord = Pick<StoreHeader, 'store_logo' | 'store_name' | 'seo_description' | 'store_banner'>;
 export type { StoreTab };
 type StoreGoods = StoreGoodsEntry;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function createShopIndex(ctx: ScreenContext) {
   const state = reactive({
