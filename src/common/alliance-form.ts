@@ -90,7 +90,7 @@ export function createAllianceForm(ctx: ScreenContext, mode: AllianceFormMode) {
 
   async function onLoad(): Promise<void> {
     const cats = await ctx.http.post(endpoints.alliance_catApi, { wxtoken: token() }, { showLoading: true });
-    state.option1 = listOf<AllianceCat>(cats.list);
+    state.option1 = listOf<unknown>(cats.list).filter((c): c is AllianceCat => isRecord(c));
     if (mode !== 'update') return;
     const shop = await ctx.http.post(endpoints.alliance_infoApi, { wxtoken: token() }, { showLoading: true });
     if (isRecord(shop.result)) prefill(shop.result as ShopData);

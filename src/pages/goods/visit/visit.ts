@@ -4,6 +4,7 @@ import { END_OF_LIST, END_OF_LIST_MS, pullDownRefresh } from '../../../common/pa
 import { openGoodsItem } from '../../../common/goods-open';
 import type { VisitRecord } from '../../../../protocol/answers/personal-lists';
 import { endpoints } from '../../../../protocol/endpoints';
+import { isRecord } from '../../../common/records';
 
 export type Visit = VisitRecord;
 
@@ -20,8 +21,9 @@ export interface VisitGroup {
 export function groupsOf(value: unknown): VisitGroup[] {
   if (typeof value !== 'object' || value === null) return [];
   return Object.entries(value as Record<string, unknown>)
-    .filter((entry): entry is [string, Visit[]] => Array.isArray(entry[1]) && entry[1].length > 0)
-    .map(([heading, list]) => ({ heading, list: [...list] }));
+    .filter((entry): entry is [string, Visit[]] => Array.isArray(entry[1]))
+    .map(([heading, list]) => ({ heading, list: list.filter(isRecord) as Visit[] }))
+    .filter((group) => group.list.length > 0);
 }
 
 /**

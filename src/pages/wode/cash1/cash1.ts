@@ -7,6 +7,7 @@ import { given, POINTS_PAGE } from '../../../common/wallet';
 import { endpoints } from '../../../../protocol/endpoints';
 import type { CashTile } from '../../../../protocol/answers/wallet';
 import { STATUS } from '../../../../protocol/status';
+import { isRecord } from '../../../common/records';
 
 export function createCash1(ctx: ScreenContext) {
   const state = reactive({ money_type: '0', allmoney: '0' as string | number, newlist: [] as CashTile[] });
@@ -17,7 +18,7 @@ export function createCash1(ctx: ScreenContext) {
       { wxtoken: ctx.store.get('wxtoken'), type: 'all', money_type: state.money_type },
       { showLoading: true },
     );
-    if (answer.status !== STATUS.ok) return;
+    if (answer.status !== STATUS.ok || !isRecord(answer.result)) return;
     state.allmoney = answer.result.allmoney;
     state.newlist = listOf<CashTile>(answer.result.newlist);
   }

@@ -7,6 +7,7 @@ import { askAmount, given, isOn, ORDER_DETAILS_PAGE, TRANSFER_PAGE, WITHDRAW_PAG
 import { endpoints } from '../../../../protocol/endpoints';
 import type { Ledger, LedgerEntry } from '../../../../protocol/answers/wallet';
 import { STATUS } from '../../../../protocol/status';
+import { isRecord } from '../../../common/records';
 
 export const TABS = [
   { title: '全部', type: 'all' },
@@ -76,7 +77,7 @@ export function createCash2(ctx: ScreenContext) {
       { wxtoken: wxtoken(), type: state.type, cat: state.cat, p: 1 },
       { showLoading: true },
     );
-    if (answer.status !== STATUS.ok) return;
+    if (answer.status !== STATUS.ok || !isRecord(answer.result)) return;
     const r = answer.result;
     Object.assign(state, {
       money: r.money,
@@ -109,7 +110,7 @@ export function createCash2(ctx: ScreenContext) {
         { wxtoken: wxtoken(), p, type: state.type, cat: state.cat },
         { showLoading: true },
       );
-      return answer.status === STATUS.ok ? answer.result.list : answer.result;
+      return answer.status === STATUS.ok && isRecord(answer.result) ? answer.result.list : answer.result;
     });
   }
 

@@ -6,6 +6,7 @@ import { LEDGER_PAGE } from '../../../common/wallet';
 import { endpoints } from '../../../../protocol/endpoints';
 import type { WalletKind } from '../../../../protocol/answers/wallet';
 import { STATUS } from '../../../../protocol/status';
+import { isRecord } from '../../../common/records';
 
 /** How the tiles are drawn: by name only (`is_card` 0), with the amount (1), or not at all. */
 export function tileStyle(isCard: unknown): 'name' | 'amount' | 'none' {
@@ -26,7 +27,7 @@ export function createNewcash(ctx: ScreenContext) {
       { wxtoken: ctx.store.get('wxtoken'), type: 'all' },
       { showLoading: true },
     );
-    if (answer.status !== STATUS.ok) return;
+    if (answer.status !== STATUS.ok || !isRecord(answer.result)) return;
     state.allmoney = answer.result.allmoney;
     state.newlist = listOf<WalletKind>(answer.result.newlist);
     state.is_card = answer.result.is_card;

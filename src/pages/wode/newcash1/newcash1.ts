@@ -6,6 +6,7 @@ import { BONUS_LIST_PAGE } from '../../../common/wallet';
 import { endpoints } from '../../../../protocol/endpoints';
 import type { WalletKind } from '../../../../protocol/answers/wallet';
 import { STATUS } from '../../../../protocol/status';
+import { isRecord } from '../../../common/records';
 
 export function createNewcash1(ctx: ScreenContext) {
   const state = reactive({ allnumber: 0 as number | string, list: [] as WalletKind[], is_card: 0 as number | string });
@@ -16,7 +17,7 @@ export function createNewcash1(ctx: ScreenContext) {
       { wxtoken: ctx.store.get('wxtoken') },
       { showLoading: true },
     );
-    if (answer.status !== STATUS.ok) return;
+    if (answer.status !== STATUS.ok || !isRecord(answer.result)) return;
     state.allnumber = answer.result.allnumber;
     state.list = listOf<WalletKind>(answer.result.list);
     state.is_card = answer.result.is_card;

@@ -6,6 +6,7 @@ import type { Query } from '../../../app/navigator';
 import { page } from '../../../app/paths';
 import { createPictureSlots } from '../../../common/picture-slots';
 import { freeOnTransportFailure } from '../../../net/http';
+import { isRecord } from '../../../common/records';
 
 export const CONTENT_PLACEHOLDER = '写下购买体会和使用感受来帮助其他小伙伴~';
 
@@ -48,7 +49,7 @@ export function createPingjia(ctx: ScreenContext) {
       { wxtoken: ctx.store.get('wxtoken'), rec_id: state.rec_id },
       { showLoading: true },
     );
-    if (answer.status === 1 && answer.result && typeof answer.result === 'object') {
+    if (answer.status === 1 && isRecord(answer.result) && isRecord(answer.result.order_goods)) {
       const line = answer.result.order_goods;
       state.order_goods = line;
       state.order_id = String(line.order_id ?? '');

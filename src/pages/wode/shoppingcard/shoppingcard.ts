@@ -6,6 +6,7 @@ import { given } from '../../../common/wallet';
 import { endpoints } from '../../../../protocol/endpoints';
 import type { BonusRight } from '../../../../protocol/answers/wallet';
 import { STATUS } from '../../../../protocol/status';
+import { isRecord } from '../../../common/records';
 
 export function createShoppingcard(ctx: ScreenContext) {
   const state = reactive({
@@ -28,7 +29,7 @@ export function createShoppingcard(ctx: ScreenContext) {
   async function reload() {
     state.p = 1;
     const answer = await ctx.http.post(endpoints.bonus_right_listApi, fields(1), { showLoading: true });
-    if (answer.status !== STATUS.ok) return;
+    if (answer.status !== STATUS.ok || !isRecord(answer.result)) return;
     const r = answer.result;
     state.list = listOf<BonusRight>(r.list);
     state.num_tabs = listOf<number | string>(r.num_tabs);
@@ -49,7 +50,7 @@ export function createShoppingcard(ctx: ScreenContext) {
     onReachBottom: () =>
       appendNextPage(ctx, state, state.list, async (p) => {
         const answer = await ctx.http.post(endpoints.bonus_right_listApi, fields(p), { showLoading: true });
-        return answer.status === STATUS.ok ? answer.result.list : answer.result;
+        return answer.status === STATUS.ok && isRecord(answer.result) ? answer.result.list : answer.result;
       }),
     changeTab(index: number) {
       state.activeIndex = index;
