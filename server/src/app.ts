@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import zlib from 'node:zlib';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -89,6 +91,13 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
   });
   const ctx: AppContext = { config, db };
 
+  // Answers and the client's files travel compressed to phones that ask for it. Brotli at a low
+  // quality: its top quality costs more CPU per answer than the network time it saves.
+  app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   app.register(formbody);
   app.register(multipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import zlib from 'node:zlib';
 import { endpoints, paths } from '../../../protocol/endpoints.ts';
 import type { Db } from '../db/database.ts';
 import { buildTestApp, loginAs, postForm, type TestApp } from '../testing.ts';
@@ -86,5 +87,25 @@ describe('catalogue answers kept for everyone', () => {
     expect(first).toContain('http://shop-a.example/');
     expect(first).not.toContain('shop-b.example');
     expect(second).not.toContain('shop-a.example');
+  });
+});
+
+describe('compressed answers', () => {
+  let t: TestApp;
+  beforeAll(async () => void (t = await buildTestApp()));
+  afterAll(() => t.close());
+
+  it.each([
+    ['br', 'brotliDecompressSync'],
+    ['gzip', 'gunzipSync'],
+  ] as const)('sends the home page as %s to a phone that accepts it', async (encoding, unpack) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/index.php${endpoints.IndexApi}`,
+      headers: { 'accept-encoding': encoding, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(JSON.parse(zlib[unpack](res.rawPayload).toString('utf8')).status).toBe(1);
   });
 });
