@@ -7,6 +7,7 @@ import cartActive from '../static/tabbar/cart-active.svg';
 import geren from '../static/tabbar/geren.svg';
 import gerenActive from '../static/tabbar/geren-active.svg';
 import { page } from './paths';
+import { ACCENT } from './theme';
 
 export interface Tab {
   path: string;
@@ -23,4 +24,4 @@ export const tabs: readonly Tab[] = [
 ];
 
 export const TAB_TEXT_COLOR = '#333333';
-export const TAB_SELECTED_COLOR = '#f45423';
+export const TAB_SELECTED_COLOR = ACCENT;

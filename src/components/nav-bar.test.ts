@@ -35,8 +35,8 @@ function mountBar(
 }
 
 const variants = [
-  { name: 'cu-custom', view: CuCustom, arrow: true, main: { background: '#f45424', text: '#ffffff' } },
-  { name: 'index-custom', view: IndexCustom, arrow: false, main: { background: '#f45424', text: '#ffffff' } },
+  { name: 'cu-custom', view: CuCustom, arrow: true, main: { background: '#f45423', text: '#ffffff' } },
+  { name: 'index-custom', view: IndexCustom, arrow: false, main: { background: '#f45423', text: '#ffffff' } },
   { name: 'classify-custom', view: ClassifyCustom, arrow: false, main: { background: '#00ffff', text: '#333333' } },
   { name: 'mine-custom', view: MineCustom, arrow: false, main: { background: '#ffffff', text: '#000000' } },
 ];

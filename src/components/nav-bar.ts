@@ -1,3 +1,4 @@
+import { ACCENT } from '../app/theme';
 /** Background style names a screen may give a navigation bar. */
 export type NavBarStyle = 'bg-white' | 'bg-main' | 'bg-orange_red';
 
@@ -27,7 +28,7 @@ const orangeRed: BarColours = { background: '#ff4500', text: '#ffffff' };
 
 /** Main colours of the variants under "bg-main". */
 export const mainColours = {
-  accent: { background: '#f45424', text: '#ffffff' },
+  accent: { background: ACCENT, text: '#ffffff' },
   cyan: { background: '#00ffff', text: '#333333' },
   white: { background: '#ffffff', text: '#000000' },
 } satisfies Record<string, BarColours>;

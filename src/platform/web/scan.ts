@@ -1,5 +1,6 @@
 import type { ScanResult } from '../types';
 import { decodeQrDrawable, decodeQrFile } from './qr-decode';
+import { ACCENT } from '../../app/theme';
 
 const FRAME_INTERVAL_MS = 250;
 
@@ -16,7 +17,9 @@ function button(doc: Document, text: string, primary: boolean): HTMLButtonElemen
   b.textContent = text;
   b.style.cssText =
     'margin:0 8px;padding:10px 24px;border-radius:20px;font-size:16px;' +
-    (primary ? 'border:0;background:#f45423;color:#fff' : 'border:1px solid #fff;background:rgba(0,0,0,.4);color:#fff');
+    (primary
+      ? `border:0;background:${ACCENT};color:#fff`
+      : 'border:1px solid #fff;background:rgba(0,0,0,.4);color:#fff');
   return b;
 }
 

@@ -49,7 +49,7 @@ describe('the promotion poster', () => {
       width,
       height: 494,
       pieces: [
-        { kind: 'rect', x: 0, y: 0, width, height: 700, color: '#f45424' },
+        { kind: 'rect', x: 0, y: 0, width, height: 700, color: '#f45423' },
         { kind: 'image', src: 'file:bg', x: bgX, y: 30, width: 334, height: 434 },
         { kind: 'image', src: 'file:qr', x: qrX, y: 221, width: 150, height: 150 },
       ],

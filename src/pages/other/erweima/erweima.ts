@@ -1,10 +1,11 @@
 import type { ScreenContext } from '../../../app/context';
 import { createPosterScreen, type PosterLayout } from '../../../common/poster';
 import { paths } from '../../../../protocol/endpoints';
+import { ACCENT } from '../../../app/theme';
 
 /** The promotion poster: the orange ground, the framed background and the QR code inside it. */
 export const promotionPoster: PosterLayout = {
-  colour: '#f45424',
+  colour: ACCENT,
   canvasHeight: 494,
   background: '/public/xiaochengxu/arrow.png',
   qrPath: paths.erweima,
