@@ -56,6 +56,8 @@ export default tseslint.config(
       'server/public/**',
       'src/static/**',
       'e2e/artifacts/**',
+      'android/**',
+      'ios/**',
     ],
   },
   js.configs.recommended,

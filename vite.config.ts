@@ -12,6 +12,8 @@ export default defineConfig({
   plugins: [vue(), vantIconFont(), installable()],
   define: {
     __SERVER_ROOT__: JSON.stringify(process.env.SERVER_ROOT ?? ''),
+    // The shells' bundle (`npm run build:native`) starts the native adapters and keeps no worker.
+    __NATIVE__: JSON.stringify(process.env.NATIVE_BUILD === '1'),
   },
   // `npm run dev` serves the client with hot reload and hands the server's paths to the shop
   // server beside it (`npm run serve`), so the app talks to one origin as in production.

@@ -1,6 +1,7 @@
 /// <reference types="vite/client" />
 
 declare const __SERVER_ROOT__: string;
+declare const __NATIVE__: boolean;
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';

@@ -8,7 +8,7 @@ void startShell(createWebPlatform(), { serverRoot, storeBackend: window.localSto
 
 // The worker keeps the shell and the screens for visits without the network. It starts a while
 // after the page has loaded, so its downloads never compete with the home tab's first load.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+if (import.meta.env.PROD && !__NATIVE__ && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {
     setTimeout(() => void navigator.serviceWorker.register('./sw.js').catch(() => undefined), 3000);
   });
