@@ -58,6 +58,8 @@ export interface PostgresServer {
   /** postgres:// address of an empty database. */
   url: string;
   stop(): Promise<void>;
+  /** Stops the server at once (as a crash would) and starts it again on the same data. */
+  restart(): Promise<void>;
 }
 
 async function freePort(): Promise<number> {
@@ -92,13 +94,8 @@ export async function startPostgres(): Promise<PostgresServer> {
     fs.chownSync(socketDir, user.uid, user.gid);
   }
   const port = await freePort();
-  const stop = async () => {
-    await exec('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']).catch(() => undefined);
-    fs.rmSync(base, { recursive: true, force: true });
-  };
-  try {
-    await exec('initdb', ['-D', dataDir, '-U', 'shop', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
-    await exec('pg_ctl', [
+  const start = () =>
+    exec('pg_ctl', [
       '-D',
       dataDir,
       '-o',
@@ -108,6 +105,17 @@ export async function startPostgres(): Promise<PostgresServer> {
       '-w',
       'start',
     ]);
+  const restart = async () => {
+    await exec('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+    await start();
+  };
+  const stop = async () => {
+    await exec('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']).catch(() => undefined);
+    fs.rmSync(base, { recursive: true, force: true });
+  };
+  try {
+    await exec('initdb', ['-D', dataDir, '-U', 'shop', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+    await start();
     const admin = new pg.Client({ host: '127.0.0.1', port, user: 'shop', database: 'postgres' });
     await admin.connect();
     try {
@@ -120,7 +128,7 @@ export async function startPostgres(): Promise<PostgresServer> {
     await stop();
     throw new Error(`PostgreSQL did not start: ${(error as Error).message}\n${log}`);
   }
-  return { url: `postgres://shop@127.0.0.1:${port}/shop_test`, stop };
+  return { url: `postgres://shop@127.0.0.1:${port}/shop_test`, stop, restart };
 }
 
 /**

@@ -90,10 +90,11 @@ function postgresPool(connectionString: string, options: DatabaseOptions): pg.Po
   // An idle connection that the database drops emits 'error' on the pool; unheard, that event
   // ends the process. The pool has already discarded the connection and opens a new one when
   // next asked, so it is reported and nothing more.
-  pool.on(
-    'error',
-    options.onConnectionError ?? ((error) => console.warn(`PostgreSQL connection lost: ${error.message}`)),
-  );
+  const report = options.onConnectionError ?? ((error) => console.warn(`PostgreSQL connection lost: ${error.message}`));
+  pool.on('error', report);
+  // A connection lost while checked out (between the statements of a transaction, say) emits
+  // 'error' on its client rather than the pool; the statement in flight fails on its own.
+  pool.on('connect', (client) => client.on('error', report));
   return pool;
 }
 

@@ -99,4 +99,25 @@ describe.skipIf(skipPostgres())('PostgreSQL dropping its connections', () => {
     const answers = await Promise.all(Array.from({ length: 5 }, goodsList));
     expect(answers.map((a) => a.json().status)).toEqual([1, 1, 1, 1, 1]);
   });
+
+  it('stays up through a restart of PostgreSQL under load, and recovers once it is back', async () => {
+    let stop = false;
+    const statuses: number[] = [];
+    const load = Array.from({ length: 4 }, async () => {
+      while (!stop) {
+        const answer = await goodsList();
+        statuses.push(answer.statusCode);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await server!.restart();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    stop = true;
+    await Promise.all(load);
+    // Requests during the restart are refused with an envelope; none crashed the process.
+    expect(statuses.every((s) => s === 200)).toBe(true);
+    const after = await Promise.all(Array.from({ length: 5 }, goodsList));
+    expect(after.map((a) => a.json().status)).toEqual([1, 1, 1, 1, 1]);
+  });
 });
