@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { withTransaction } from '../server/src/db/database.ts';
 import { DEMO_PASSWORD } from '../server/src/db/demo/users.ts';
 import { seedProgrammeDemo } from '../server/src/db/demo/programme.ts';
+import { formatCents } from '../server/src/domain/money.ts';
 import { balanceOf, changeBalance } from '../server/src/domain/wallet.ts';
 import { loginAs, postForm } from '../server/src/testing.ts';
 import { endpoints } from '../protocol/endpoints.ts';
@@ -139,6 +140,14 @@ journey('the stepped programme', () => {
       .where('step', '=', 6)
       .executeTakeFirstOrThrow();
     expect(await balanceOf(shop.db, second, 'waybill')).toBe(vouchersBefore + exchanged.in_price);
+    // The wallet shows them: the voucher tile's ledger starts with the new total.
+    await go(b.page, 'pages/wode/newcash/newcash');
+    const wallet = b.page.locator('[data-path="pages/wode/newcash/newcash"]');
+    await wallet.locator('[data-role="tile"]', { hasText: '货票' }).first().click();
+    const vouchers = b.page.locator('[data-path="pages/wode/cash2/cash2"]');
+    await expect
+      .poll(() => vouchers.locator('[data-role="header"]').innerText())
+      .toContain(formatCents(vouchersBefore + exchanged.in_price));
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
 
