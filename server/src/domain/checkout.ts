@@ -2,7 +2,7 @@ import { STATUS } from '../../../protocol/status.ts';
 import type { Db, Trx } from '../db/database.ts';
 import { withTransaction } from '../db/database.ts';
 import { defaultAddressOf, readAddress } from './addresses.ts';
-import { buyNowDraft, cartDraft, cartLines, chooseGoods, type CartLine } from './cart.ts';
+import { buyNowDraft, cartDraft, cartLines, chooseGoods, type CartLine, type OrderDraft } from './cart.ts';
 import { formatCents, parseCents } from './money.ts';
 import type { PictureUrl } from './pictures.ts';
 import {
@@ -155,6 +155,14 @@ export async function confirmation(
     source.kind === 'cart'
       ? await cartDraft(db, userId, url)
       : await buyNowDraft(db, source.goods_id, source.item_id, source.goods_num, url);
+  return withDeliveryChoices(db, userId, draft);
+}
+
+/**
+ * A confirmation around its goods: the delivery ways, the centres with the one the user chose
+ * last, the default address and the current pickup point. Programme purchases share it.
+ */
+export async function withDeliveryChoices(db: Db, userId: number, draft: OrderDraft): Promise<Confirmation> {
   const [operator_list, operate_center_id, address, site] = await Promise.all([
     operateCentres(db),
     preselectedCentre(db, userId),

@@ -2,13 +2,11 @@ import { randomBytes } from 'node:crypto';
 import type { Db, Trx } from '../db/database.ts';
 import { withTransaction } from '../db/database.ts';
 import type { PaymentProviderName } from '../providers/payment.ts';
-import { defaultAddressOf } from './addresses.ts';
 import type { CartLine, OrderDraft } from './cart.ts';
 import { formatCents } from './money.ts';
 import type { PictureUrl } from './pictures.ts';
-import { DELIVERY_WAYS, destinationOf, operateCentres, type Confirmation, type OrderPrice } from './checkout.ts';
+import { destinationOf, withDeliveryChoices, type Confirmation, type OrderPrice } from './checkout.ts';
 import { EXTERNAL_WAYS, newOrderSn, OrderRefusal, WAY_DELIVERY, WAY_PICKUP, type ExternalWay } from './orders.ts';
-import { currentSiteOf } from './sites.ts';
 import { balanceOf, changeBalance, PAY_POINTS, USER_MONEY } from './wallet.ts';
 
 /** Goods whose first-level category is this one are bought through the programme. */
@@ -272,17 +270,6 @@ async function offer(db: Db | Trx, userId: number, goodsId: number, recordId: nu
   return { record, terms, price: stepPrice(terms, record.step) };
 }
 
-async function preselectedCentre(db: Db | Trx, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('user_operate_centers')
-    .innerJoin('operate_centers', 'operate_centers.id', 'user_operate_centers.center_id')
-    .select('operate_centers.id')
-    .where('user_operate_centers.user_id', '=', userId)
-    .where('operate_centers.enabled', '=', 1)
-    .executeTakeFirst();
-  return row?.id ?? 0;
-}
-
 /** The order confirmation of a programme purchase: the one record as the order's line. */
 export async function programmeConfirmation(
   db: Db,
@@ -328,27 +315,7 @@ export async function programmeConfirmation(
     is_wholesale: 0,
     wholesale_desc: '',
   };
-  const [operator_list, operate_center_id, address, site] = await Promise.all([
-    operateCentres(db),
-    preselectedCentre(db, userId),
-    defaultAddressOf(db, userId),
-    currentSiteOf(db, userId),
-  ]);
-  return {
-    ...draft,
-    checkboxItems: DELIVERY_WAYS.map((w) => ({ ...w })),
-    operator_list,
-    operate_center_id,
-    ...(address && {
-      addressList: {
-        address_id: address.address_id,
-        consignee: address.consignee,
-        mobile: address.mobile,
-        address: address.full_address,
-      },
-    }),
-    ...(site && { choose_site: { shop_id: site.shop_id, shop_name: site.shop_name } }),
-  };
+  return withDeliveryChoices(db, userId, draft);
 }
 
 function checkWay(way: number): void {
