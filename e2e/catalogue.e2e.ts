@@ -57,10 +57,13 @@ journey('the rest of the catalogue', () => {
     await expect.poll(() => store.locator('.shop__card').count()).toBeGreaterThan(1);
     await store.getByPlaceholder('搜索你想要的商品').fill('苹果');
     await store.getByPlaceholder('搜索你想要的商品').press('Enter');
+    // The unfiltered list already holds the apple: wait until every name shown matches the keyword.
     await expect
-      .poll(() => store.locator('.shop__goods-name').allInnerTexts())
-      .toEqual(expect.arrayContaining(['烟台红富士苹果']));
-    for (const name of await store.locator('.shop__goods-name').allInnerTexts()) expect(name).toContain('苹果');
+      .poll(async () => {
+        const names = await store.locator('.shop__goods-name').allInnerTexts();
+        return names.includes('烟台红富士苹果') && names.every((name) => name.includes('苹果'));
+      })
+      .toBe(true);
 
     // An article from the home page's notices, and the privacy policy from the settings.
     await page.goto(`${shop.url}/#/pages/index/index`);
