@@ -1,9 +1,9 @@
-import { markRaw, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { ScreenContext } from '../app/context';
 import type { Query } from '../app/navigator';
 import { PROGRAMME_CATEGORY } from './goods-open';
 import { chooseSort, initialSort } from './goods-sort';
-import { appendNextPage, listOf, pullDownRefresh } from './paging';
+import { goodsListOf, pagedGoods } from './paged-goods';
 import { goodsListPath } from '../../protocol/endpoints';
 import { page, pageTarget } from '../app/paths';
 
@@ -51,12 +51,6 @@ export function createGoodsList(ctx: ScreenContext, options: GridOptions = GOODS
     scrollTop: 0,
   });
 
-  // A newer first page (another sort, a pull-down) makes the answers still under way stale; while
-  // it is under way the next page waits, since the first page would replace what it appended.
-  let generation = 0;
-  let firstPending = false;
-  let appending = false;
-
   function fields(p: number) {
     return {
       wxtoken: ctx.store.get('wxtoken'),
@@ -74,27 +68,11 @@ export function createGoodsList(ctx: ScreenContext, options: GridOptions = GOODS
     };
   }
 
-  // Goods records are only shown, never changed: keeping them out of Vue's deep tracking keeps a
-  // list of a thousand goods cheap.
-  async function fetchPage(p: number): Promise<unknown> {
-    const answer = await ctx.http.post(goodsListPath(state), fields(p));
-    const page = (answer.result as { goods_list?: unknown } | null | undefined)?.goods_list;
-    return Array.isArray(page) ? page.map((g) => (g && typeof g === 'object' ? markRaw(g) : g)) : page;
-  }
-
-  async function loadFirstPage() {
-    const mine = ++generation;
-    state.p = 1;
-    firstPending = true;
-    try {
-      const page = await fetchPage(1);
-      if (mine !== generation) return;
-      state.goods_list = listOf<ListGoods>(page);
-      state.loaded = true;
-    } finally {
-      if (mine === generation) firstPending = false;
-    }
-  }
+  const { loadFirstPage, onReachBottom, onPullDownRefresh, onPageScroll } = pagedGoods<ListGoods>(
+    ctx,
+    state,
+    async (p) => goodsListOf(await ctx.http.post(goodsListPath(state), fields(p))),
+  );
 
   async function onLoad(query: Query) {
     state.id = filled(query, 'objectId') ?? 0;
@@ -105,27 +83,6 @@ export function createGoodsList(ctx: ScreenContext, options: GridOptions = GOODS
     state.integral = filled(query, 'integral') ?? '';
     state.is_new = filled(query, 'is_new') ?? '';
     await loadFirstPage();
-  }
-
-  async function onReachBottom() {
-    if (appending || firstPending) return;
-    appending = true;
-    // A page that answers after another sort was chosen goes into the list it was asked for,
-    // which is no longer the one shown.
-    const list = state.goods_list;
-    try {
-      await appendNextPage(ctx, state, list, fetchPage);
-    } finally {
-      appending = false;
-    }
-  }
-
-  function onPullDownRefresh() {
-    return pullDownRefresh(ctx, loadFirstPage, state);
-  }
-
-  function onPageScroll(event: { scrollTop: number }) {
-    state.scrollTop = event.scrollTop;
   }
 
   function sortDefault() {
