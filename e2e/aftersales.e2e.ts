@@ -50,7 +50,7 @@ journey('after-sales: a review, an exchange and a return', () => {
     await expect.poll(() => details.locator('.line').count()).toBe(3);
     await lineOf(0).locator('[data-button="review"]').click();
     const review = screen('pages/wode/pingjia/pingjia');
-    await expect.poll(() => review.locator('.review__name').innerText()).not.toBe('');
+    await expect.poll(() => review.locator('.order-line__name').innerText()).not.toBe('');
     await review.locator('textarea').fill('刚摘的一样新鲜，孩子很爱吃');
     await review.locator('textarea').blur();
     const chooser = page.waitForEvent('filechooser');
@@ -71,7 +71,7 @@ journey('after-sales: a review, an exchange and a return', () => {
       await openDetails();
       await lineOf(lineIndex).locator('[data-button="returnApply"]').click();
       const form = screen('pages/wode/application_return/application_return');
-      await expect.poll(() => form.locator('.apply__name').innerText()).not.toBe('');
+      await expect.poll(() => form.locator('.order-line__name').innerText()).not.toBe('');
       await form.locator('[role="radio"]', { hasText: kind }).click();
       await form.locator('.apply__reason').click();
       await page.locator('.van-picker__confirm').click();
