@@ -13,13 +13,13 @@ import type { SiteAnswers } from './answers/sites.ts';
 import type { MerchantAnswers } from './answers/merchants.ts';
 import type { PersonalListAnswers } from './answers/personal-lists.ts';
 import type { StoreAnswers } from './answers/stores.ts';
-import type { Envelope } from './envelope.ts';
-import type { endpoints, paths } from './endpoints.ts';
+import type { endpoints, paths, WithdrawUploadPath } from './endpoints.ts';
 
 export type { Amount, Envelope, Flag, Refused } from './envelope.ts';
 
 /** Every path the client may send: the table's and the built ones. */
-export type ApiPath = (typeof endpoints)[keyof typeof endpoints] | (typeof paths)[keyof typeof paths];
+export type ApiPath =
+  (typeof endpoints)[keyof typeof endpoints] | (typeof paths)[keyof typeof paths] | WithdrawUploadPath;
 
 /**
  * The answer of every endpoint, by path. Each concern declares its answers in `answers/` and is
@@ -46,10 +46,7 @@ export interface Answers
     WalletAnswers {}
 
 /**
- * An endpoint whose answer is not declared yet. Only paths missing from `Answers` fall back to
- * it; it goes away once every endpoint has its type.
+ * The answer of `P`. A path outside the table is a type error, and so is a table path whose
+ * answer `Answers` does not declare: `Answers[P]` only indexes when every `ApiPath` is a key.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type UntypedAnswer = Envelope<any> & { [field: string]: any };
-
-export type AnswerOf<P extends string> = P extends keyof Answers ? Answers[P] : UntypedAnswer;
+export type AnswerOf<P extends ApiPath> = Answers[P];

@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../app/context';
-import { freeOnTransportFailure, type Envelope } from '../net/http';
+import { freeOnTransportFailure } from '../net/http';
+import type { Envelope } from '../../protocol';
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const NEW_PASSWORD_MISSING = '请输入新密码';
@@ -40,7 +41,7 @@ export async function submitPasswordForm(
   ctx: Pick<ScreenContext, 'ui'>,
   state: { go_num: number },
   checks: readonly InputCheck[],
-  send: () => Promise<Envelope>,
+  send: () => Promise<Pick<Envelope, 'status' | 'msg'>>,
   accepted: () => void,
 ): Promise<void> {
   const fault = firstFault(checks);

@@ -1,6 +1,5 @@
 import type { ScreenContext } from '../app/context';
 import { page } from '../app/paths';
-import type { Envelope } from '../net/http';
 
 // What the pickup-point screens (the current point, the list, the nearby sites) share.
 
@@ -59,7 +58,7 @@ export async function goShopping(ctx: Pick<ScreenContext, 'ui' | 'nav'>, content
  */
 export function latestOnly() {
   let issued = 0;
-  return async (send: () => Promise<Envelope | null>): Promise<Envelope | null> => {
+  return async <T>(send: () => Promise<T | null>): Promise<T | null> => {
     const mine = ++issued;
     const res = await send();
     return mine === issued ? res : null;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, type Scripted } from '../../tests/support/fake-platform';
-import { flush, ok, refused, type Answer } from '../../tests/support/fake-server';
+import { flush, refused, type Answer } from '../../tests/support/fake-server';
+import { userinfoAnswer } from '../../tests/support/answers';
 import { endpoints } from '../../protocol/endpoints';
 import type { DownloadResult } from '../platform/types';
 import { createPosterScreen, type PosterLayout } from './poster';
@@ -19,7 +20,7 @@ const layout: PosterLayout = {
   }),
 };
 
-const profile = ok({ info: { user_id: 7, nickname: '小禾', identity: '会员' } });
+const profile = userinfoAnswer({ user_id: 7, nickname: '小禾', identity: '会员' });
 
 /** Downloads that wait until the test lets each one finish. */
 function heldDownloads() {
@@ -38,7 +39,7 @@ function heldDownloads() {
 
 const exportsByPieces: Scripted<'exportCanvas'> = (d) => ({ type: 'ok', path: `blob:poster/${d.pieces.length}` });
 
-function poster(answer: Answer = profile, ...exports: Array<Scripted<'exportCanvas'>>) {
+function poster(answer: Answer<typeof USERINFO> = profile, ...exports: Array<Scripted<'exportCanvas'>>) {
   const t = createTestContext({ store: { wxtoken: 'tok-7' } });
   t.server.answer(USERINFO, answer);
   t.platform.device.script('exportCanvas', ...(exports.length ? exports : [exportsByPieces]));

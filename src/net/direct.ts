@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../app/context';
 import type { ChosenImage } from '../platform/types';
 import { paths } from '../../protocol/endpoints';
-import type { Envelope } from './http';
+import type { AnswerOf, ApiPath } from '../../protocol';
 
 /** The platform's own time limit for direct requests and uploads. */
 export const PLATFORM_TIMEOUT_MS = 60000;
@@ -13,12 +13,12 @@ type Deps = Pick<ScreenContext, 'device' | 'store'>;
  * `api_url`, GET carries the fields in the query, POST as a JSON body, no loading indicator.
  * Resolves with the answer envelope, or null when the request failed (which shows nothing).
  */
-export async function directRequest(
+export async function directRequest<P extends ApiPath>(
   deps: Deps,
   method: 'GET' | 'POST',
-  path: string,
+  path: P,
   data: Record<string, unknown>,
-): Promise<Envelope | null> {
+): Promise<AnswerOf<P> | null> {
   const res = await deps.device.request({
     url: String(deps.store.get('api_url')) + path,
     method,
@@ -26,10 +26,11 @@ export async function directRequest(
     timeout: PLATFORM_TIMEOUT_MS,
   });
   if (res.type !== 'ok' || res.statusCode < 200 || res.statusCode >= 300) return null;
-  return isEnvelope(res.data) ? res.data : null;
+  // Taken as the contract says once it is an envelope at all; the screens read it defensively.
+  return isEnvelope(res.data) ? (res.data as AnswerOf<P>) : null;
 }
 
-function isEnvelope(v: unknown): v is Envelope {
+function isEnvelope(v: unknown): v is { status: unknown } {
   return typeof v === 'object' && v !== null && 'status' in v;
 }
 
@@ -55,9 +56,9 @@ export async function uploadPicture(
     timeout: PLATFORM_TIMEOUT_MS,
   });
   if (res.type !== 'ok') return null;
-  let answer: Envelope;
+  let answer: AnswerOf<typeof paths.upload_img>;
   try {
-    answer = JSON.parse(res.data) as Envelope;
+    answer = JSON.parse(res.data) as AnswerOf<typeof paths.upload_img>;
   } catch {
     return null;
   }

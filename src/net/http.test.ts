@@ -90,9 +90,9 @@ describe('http client', () => {
   it('shows the indicator only when asked, and keeps it until the last of parallel requests ends', async () => {
     let release: Array<() => void> = [];
     const { http, ui } = setup(() => new Promise((r) => release.push(() => r(new Response('{"status":1}')))));
-    const quiet = http.post('/a', {});
-    const a = http.post('/b', {}, { showLoading: true });
-    const b = http.post('/c', {}, { showLoading: true });
+    const quiet = http.post('/app/Cart/cartList', {});
+    const a = http.post('/app/Index/index', {}, { showLoading: true });
+    const b = http.post('/app/Goods/get_category_first', {}, { showLoading: true });
     expect(ui.shown).toHaveLength(1);
     release[0]!();
     await quiet;
@@ -118,9 +118,9 @@ describe('http client', () => {
       fetch: (() => answers.shift()!()) as unknown as typeof fetch,
       onReachable: (r) => void seen.push(r),
     });
-    await expect(http.post('/a')).rejects.toBeInstanceOf(TransportError);
-    await expect(http.post('/a')).rejects.toBeInstanceOf(TransportError);
-    await http.post('/a');
+    await expect(http.post('/app/Cart/cartList')).rejects.toBeInstanceOf(TransportError);
+    await expect(http.post('/app/Cart/cartList')).rejects.toBeInstanceOf(TransportError);
+    await http.post('/app/Cart/cartList');
     expect(seen).toEqual([false, false, true]);
   });
 });

@@ -1,8 +1,5 @@
-import type { AnswerOf, UntypedAnswer } from '../../protocol';
+import type { AnswerOf, ApiPath } from '../../protocol';
 import type { UiService } from '../platform/types';
-
-/** An answer of a path whose type is not declared in the contract yet. */
-export type Envelope = UntypedAnswer;
 
 export type FieldValue = string | number | boolean | null | undefined;
 export type Fields = Record<string, FieldValue>;
@@ -14,8 +11,8 @@ export interface RequestOptions {
 
 export interface HttpClient {
   /** The answer has the type the contract declares for `path`. */
-  post<P extends string>(path: P, fields?: Fields, options?: RequestOptions): Promise<AnswerOf<P>>;
-  get<P extends string>(path: P, fields?: Fields, options?: RequestOptions): Promise<AnswerOf<P>>;
+  post<P extends ApiPath>(path: P, fields?: Fields, options?: RequestOptions): Promise<AnswerOf<P>>;
+  get<P extends ApiPath>(path: P, fields?: Fields, options?: RequestOptions): Promise<AnswerOf<P>>;
 }
 
 export class TransportError extends Error {
@@ -95,7 +92,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
         throw new TransportError('answer is not an envelope', response.status);
       }
-      return body as UntypedAnswer;
+      return body;
     } finally {
       clearTimeout(timer);
       if (opts.showLoading && --loading === 0) options.ui.hideLoading();
@@ -105,9 +102,9 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   return {
     // The server is outside the client: its JSON is taken as the contract says, and the screens
     // still read it defensively.
-    post: <P extends string>(path: P, fields?: Fields, opts?: RequestOptions) =>
+    post: <P extends ApiPath>(path: P, fields?: Fields, opts?: RequestOptions) =>
       send('POST', path, fields, opts) as Promise<AnswerOf<P>>,
-    get: <P extends string>(path: P, fields?: Fields, opts?: RequestOptions) =>
+    get: <P extends ApiPath>(path: P, fields?: Fields, opts?: RequestOptions) =>
       send('GET', path, fields, opts) as Promise<AnswerOf<P>>,
   };
 }

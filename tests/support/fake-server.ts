@@ -1,6 +1,6 @@
 // A scripted stand-in for the HTTP client: each path answers from its own queue, and every request
 // is kept so a test can say what the screen sent.
-import type { AnswerOf, Answers, Envelope as ContractEnvelope, Refused } from '../../protocol';
+import type { AnswerOf, Answers, ApiPath, Envelope as ContractEnvelope, Refused } from '../../protocol';
 import { formPairs, TransportError, type Fields, type HttpClient, type RequestOptions } from '../../src/net/http';
 
 /** Whatever a scripted path may answer: its declared answer, or a refusal. */
@@ -17,14 +17,14 @@ export interface RecordedRequest {
 }
 
 /** What a path may be scripted to answer: the contract's type for that path, or a refusal. */
-export type Answer<P extends string = string> =
+export type Answer<P extends ApiPath = ApiPath> =
   AnswerOf<P> | Refused | ((request: RecordedRequest) => AnswerOf<P> | Refused | Promise<AnswerOf<P> | Refused>);
 
 /** One answer for each of several paths. */
 export type Script = { [P in keyof Answers]?: Answer<P> };
 
 /** Requests held back on a path until the test answers them, in any order. */
-export interface HeldRequests<P extends string = string> {
+export interface HeldRequests<P extends ApiPath = ApiPath> {
   /** Every request that reached the hold, oldest first. */
   readonly requests: RecordedRequest[];
   /** How many of them still wait. */
@@ -43,21 +43,21 @@ interface HoldState extends HeldRequests {
 
 export interface FakeServer extends HttpClient {
   /** Queues answers for a path; the last one keeps answering. */
-  answer<P extends string>(path: P, ...answers: Answer<P>[]): FakeServer;
+  answer<P extends ApiPath>(path: P, ...answers: Answer<P>[]): FakeServer;
   /** Queues one answer for each path of `script`. */
   answerEach(script: Script): FakeServer;
   /**
    * Queues an answer outside the contract, for the tests that check a screen reads a malformed
    * answer defensively (a list that is a text, a field of the wrong kind, no envelope at all).
    */
-  answerMalformed(path: string, ...answers: unknown[]): FakeServer;
+  answerMalformed(path: ApiPath, ...answers: unknown[]): FakeServer;
   /** Queues a transport failure (rejects with TransportError). */
-  fail(path: string, message?: string): FakeServer;
+  fail(path: ApiPath, message?: string): FakeServer;
   /** Queues a hold: requests wait until the test settles them. */
-  hold<P extends string>(path: P): HeldRequests<P>;
+  hold<P extends ApiPath>(path: P): HeldRequests<P>;
   readonly requests: RecordedRequest[];
-  sent(path: string): RecordedRequest[];
-  last(path: string): RecordedRequest | undefined;
+  sent(path: ApiPath): RecordedRequest[];
+  last(path: ApiPath): RecordedRequest | undefined;
 }
 
 /** Lets pending promise chains (the screen's code after an answer) run to their end. */
@@ -160,9 +160,9 @@ export function createFakeServer(): FakeServer {
   }
 
   const server: FakeServer = {
-    post: <P extends string>(path: P, fields?: Fields, options?: RequestOptions) =>
+    post: <P extends ApiPath>(path: P, fields?: Fields, options?: RequestOptions) =>
       send('POST', path, fields, options) as Promise<AnswerOf<P>>,
-    get: <P extends string>(path: P, fields?: Fields, options?: RequestOptions) =>
+    get: <P extends ApiPath>(path: P, fields?: Fields, options?: RequestOptions) =>
       send('GET', path, fields, options) as Promise<AnswerOf<P>>,
     answer(path, ...answers: Answer[]) {
       if (answers.length === 0) throw new Error('fake server: answer() needs at least one answer');
@@ -171,7 +171,7 @@ export function createFakeServer(): FakeServer {
     },
     answerEach(script) {
       for (const [path, answer] of Object.entries(script))
-        if (answer !== undefined) server.answer(path, answer as Answer);
+        if (answer !== undefined) server.answer(path as ApiPath, answer as Answer);
       return server;
     },
     answerMalformed(path, ...answers: unknown[]) {
@@ -181,7 +181,7 @@ export function createFakeServer(): FakeServer {
       enqueue(path, { kind: 'fail', message });
       return server;
     },
-    hold<P extends string>(path: P) {
+    hold<P extends ApiPath>(path: P) {
       const hold = createHold();
       enqueue(path, { kind: 'hold', hold });
       return hold as HeldRequests as HeldRequests<P>;

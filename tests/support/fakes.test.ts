@@ -3,22 +3,27 @@ import { TransportError } from '../../src/net/http';
 import { createFakeDevice, createFakeNav, createFakeTimers, createFakeUi, createTestContext } from './fake-platform';
 import { createFakeServer, ok, refused } from './fake-server';
 import type { PageTarget } from '../../src/app/paths';
+import { endpoints } from '../../protocol/endpoints';
+
+// Real paths of the table, so the scripted answers keep to their declared types.
+const A = endpoints.addCartApi;
+const B = endpoints.delCartApi;
 
 describe('fake server', () => {
   it('answers each path from its own queue, the last answer repeating', async () => {
-    const server = createFakeServer().answer('/a', ok(1), ok(2)).answer('/b', refused('不行'));
-    const got = [await server.post('/a'), await server.post('/b'), await server.post('/a'), await server.post('/a')];
+    const server = createFakeServer().answer(A, ok(1), ok(2)).answer(B, refused('不行'));
+    const got = [await server.post(A), await server.post(B), await server.post(A), await server.post(A)];
     expect(got.map((e) => e.result)).toEqual([1, '', 2, 2]);
   });
 
   it('records the fields as passed and what would travel', async () => {
-    const server = createFakeServer().answer('/a', (req) => ok(req.fields.id));
+    const server = createFakeServer().answer(A, (req) => ok(Number(req.fields.id)));
     const fields = { id: 7, is_default: true, note: undefined };
-    expect((await server.get('/a', fields, { showLoading: true })).result).toBe(7);
+    expect((await server.get(A, fields, { showLoading: true })).result).toBe(7);
     fields.id = 8;
-    expect(server.last('/a')).toEqual({
+    expect(server.last(A)).toEqual({
       method: 'GET',
-      path: '/a',
+      path: A,
       fields: { id: 7, is_default: true, note: undefined },
       options: { showLoading: true },
       form: { id: '7', is_default: 'true' },
@@ -26,22 +31,23 @@ describe('fake server', () => {
   });
 
   it('gives every request its own copy of a scripted answer', async () => {
-    const server = createFakeServer().answer('/list', ok([{ checked: false }]));
-    (await server.post('/list')).result[0].checked = true;
-    expect((await server.post('/list')).result).toEqual([{ checked: false }]);
+    const list = endpoints.getProvinceApi;
+    const server = createFakeServer().answer(list, ok([{ id: 1, name: '浙江' }]));
+    (await server.post(list)).result[0]!.name = '改了';
+    expect((await server.post(list)).result).toEqual([{ id: 1, name: '浙江' }]);
   });
 
   it('rejects an unscripted path by name, and a failure as a transport error', async () => {
-    const server = createFakeServer().fail('/down');
-    await expect(server.post('/nowhere')).rejects.toThrow('POST /nowhere');
-    await expect(server.post('/down')).rejects.toBeInstanceOf(TransportError);
+    const server = createFakeServer().fail(B);
+    await expect(server.post(A)).rejects.toThrow(`POST ${A}`);
+    await expect(server.post(B)).rejects.toBeInstanceOf(TransportError);
   });
 
   it('holds requests until the test answers them, in any order', async () => {
     const server = createFakeServer();
-    const held = server.hold('/slow');
-    const first = server.post('/slow', { n: 1 });
-    const second = server.post('/slow', { n: 2 });
+    const held = server.hold(B);
+    const first = server.post(B, { n: 1 });
+    const second = server.post(B, { n: 2 });
     await Promise.resolve();
     expect(held.waiting).toBe(2);
     const firstFails = expect(first).rejects.toBeInstanceOf(TransportError);

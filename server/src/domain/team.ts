@@ -9,9 +9,6 @@ import { COMMISSION, parseAmount } from './wallet-moves.ts';
 
 export const TEAM_PAGE_SIZE = 15;
 
-/** The team screen's member list, when the card's own `url` names none. */
-export const TEAM_LIST_PATH = '/app/user/new_snowball_list';
-
 // ---- team earnings -----------------------------------------------------------------------------
 
 /**

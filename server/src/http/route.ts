@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import type { AnswerOf, Refused } from '../../../protocol/index.ts';
+import type { AnswerOf, ApiPath, Refused } from '../../../protocol/index.ts';
 import { MSG } from '../../../protocol/status.ts';
 import type { Db } from '../db/database.ts';
 import { resolveUser, type AuthUser } from './auth.ts';
@@ -46,14 +46,14 @@ export interface RouteInput<L extends Login, S extends z.ZodType> {
 }
 
 /** What a handler may answer: the path's declared answer or a refusal. */
-export type ServerAnswer<P extends string> = AnswerOf<P> | Refused;
+export type ServerAnswer<P extends ApiPath> = AnswerOf<P> | Refused;
 
 /**
  * Declares one endpoint. The login hook has resolved the caller before the handler runs and has
  * already answered a required login that is missing; the fields are parsed here; a `Refusal`
  * thrown by the handler becomes the envelope in the one error handler.
  */
-export function route<P extends string, L extends Login, S extends z.ZodType = z.ZodObject<{}>>(
+export function route<P extends ApiPath, L extends Login, S extends z.ZodType = z.ZodObject<{}>>(
   app: FastifyInstance,
   path: P,
   spec: RouteSpec<L, S>,
@@ -119,7 +119,7 @@ export interface Picture {
  * Declares a picture address the app loads itself (a QR code). It is a GET whose success is the
  * picture and whose refusals are envelopes; none of it may be kept by a cache, refusals included.
  */
-export function picture<P extends string, L extends Login, S extends z.ZodType = z.ZodObject<{}>>(
+export function picture<P extends ApiPath, L extends Login, S extends z.ZodType = z.ZodObject<{}>>(
   app: FastifyInstance,
   path: P,
   spec: Omit<RouteSpec<L, S>, 'method'>,

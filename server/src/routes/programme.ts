@@ -146,7 +146,10 @@ export const programmeController: Controller = (app, { db, config }) => {
     };
   });
 
-  const start = (path: string, provider: PaymentProviderName) =>
+  const start = (
+    path: typeof endpoints.dopay_on_saleApi | typeof endpoints.zfbdopay_on_saleApi,
+    provider: PaymentProviderName,
+  ) =>
     route(app, path, { login, fields: onSaleStartFields }, async ({ request, user, fields }) => {
       const attempt = await startOnSalePayment(
         db,

@@ -2,18 +2,16 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../tests/support/fake-platform';
-import { ok, refused } from '../../../tests/support/fake-server';
+import { refused, type Answer } from '../../../tests/support/fake-server';
+import { userinfoAnswer } from '../../../tests/support/answers';
 import { mountScreen } from '../../../tests/support/mount-screen';
 import { endpoints } from '../../../protocol/endpoints';
 import { createMakeCollection } from './make_collection';
 import MakeCollectionView from './make_collection.vue';
 
-const profile = ok({ info: { user_id: 7, nickname: '阿 福&x=1', identity: '银卡会员', avatarUrl: '' } });
+const profile = userinfoAnswer({ user_id: 7, nickname: '阿 福&x=1', identity: '银卡会员', avatarUrl: '' });
 
-function screen(
-  windowWidth = 375,
-  answer: Parameters<ReturnType<typeof createTestContext>['server']['answer']>[1] = profile,
-) {
+function screen(windowWidth = 375, answer: Answer<typeof endpoints.userinfoApi> = profile) {
   const t = createTestContext({ store: { wxtoken: 'a+b/c=' } });
   t.server.answer(endpoints.userinfoApi, answer);
   t.platform.device

@@ -5,7 +5,8 @@ import { completeOrder, deliverOrder } from '../../domain/operator-orders.ts';
 import { WAY_PICKUP } from '../../domain/orders.ts';
 import { payWithBalances } from '../../domain/payments.ts';
 import { markReadyForPickup } from '../../domain/shipping.ts';
-import { grantBonusRight, payDividend, TEAM_LIST_PATH } from '../../domain/team.ts';
+import { grantBonusRight, payDividend } from '../../domain/team.ts';
+import { paths } from '../../../../protocol/endpoints.ts';
 import { formatCents } from '../../domain/money.ts';
 import { balanceOf, changeBalance, PAY_POINTS, USER_MONEY } from '../../domain/wallet.ts';
 import {
@@ -26,7 +27,7 @@ import { DEMO_PASSWORD } from './users.ts';
 export const demoCardKinds = [
   { id: 2, card_desc: '福利卡', card_status: 0, sort: 1 },
   { id: 3, card_desc: '购物卡', card_status: 1, direct_share: 500, indirect_share: 200, sort: 2 },
-  { id: 9, card_desc: '年货卡', card_status: 1, url: TEAM_LIST_PATH, get_type: 1, sort: 3 },
+  { id: 9, card_desc: '年货卡', card_status: 1, url: paths.new_snowball_list, get_type: 1, sort: 3 },
 ].map((card) => ({ url: '', tab_url: '', get_type: 0, direct_share: 0, indirect_share: 0, ...card }));
 
 export async function seedCardKinds(trx: Trx): Promise<void> {

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../../app/context';
 import type { Query } from '../../../app/navigator';
 import { isEmptyList, listOf } from '../../../common/paging';
 import { endpoints } from '../../../../protocol/endpoints';
-import type { Envelope } from '../../../net/http';
+import type { Envelope } from '../../../../protocol';
 import { isRecord } from '../../../common/records';
 import { STATUS } from '../../../../protocol/status';
 
@@ -37,7 +37,7 @@ export function createExpress(ctx: ScreenContext) {
 
   // The answers are read by their fields, whatever their status; only when the field we need is
   // missing does a refusal say why, rather than leaving a blank screen that looks like "no news".
-  function explainMissing(answer: Envelope) {
+  function explainMissing(answer: Pick<Envelope, 'status' | 'msg'>) {
     if (answer.status !== STATUS.ok && typeof answer.msg === 'string' && answer.msg !== '') ctx.ui.toast(answer.msg);
   }
 

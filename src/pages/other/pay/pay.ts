@@ -14,7 +14,7 @@ import {
 } from '../../../common/pay-way';
 import { PLATFORM_TIMEOUT_MS } from '../../../net/direct';
 import { endpoints } from '../../../../protocol/endpoints';
-import { freeOnTransportFailure, TransportError, type Envelope, type Fields } from '../../../net/http';
+import { freeOnTransportFailure, TransportError, type Fields } from '../../../net/http';
 import type { DirectRequestResult } from '../../../platform/types';
 import { page } from '../../../app/paths';
 import { isRecord } from '../../../common/records';
@@ -238,7 +238,7 @@ export function createPay(ctx: ScreenContext) {
 
   async function payByAlipay() {
     const fields: Fields = { wxtoken: wxtoken(), ...orderField(), ...fixedFields, is_zfbpay: state.is_zfbpay };
-    const answer: Envelope = await ctx.http.post(endpoints.zfbdopayApi, fields, { showLoading: true });
+    const answer = await ctx.http.post(endpoints.zfbdopayApi, fields, { showLoading: true });
     if (Number(answer.status) !== 1) return paymentFailed('alipay', fields);
     if (answer.pay_way === ALIPAY_IN_APP) return collect('alipay', answer.data, fields);
     const code = typeof answer.data === 'string' ? answer.data : '';

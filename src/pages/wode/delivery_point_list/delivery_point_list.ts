@@ -4,7 +4,7 @@ import type { Query } from '../../../app/navigator';
 import { listOf } from '../../../common/paging';
 import { directRequest } from '../../../net/direct';
 import { endpoints, paths } from '../../../../protocol/endpoints';
-import type { Envelope } from '../../../net/http';
+import type { AnswerOf } from '../../../../protocol';
 import {
   CHOICE_TITLE,
   type PickupPoint,
@@ -32,7 +32,7 @@ export function createDeliveryPointList(ctx: ScreenContext) {
     state.goback = query.goback ?? '';
   }
 
-  function fill(res: Envelope | null) {
+  function fill(res: AnswerOf<typeof paths.searchSiteGet | typeof paths.searchSitePost> | null) {
     if (res === null || Number(res.status) !== 1) return;
     state.site_list = listOf<PickupPoint>(res.site_list);
     state.searched = true;

@@ -4,7 +4,8 @@ import type { Query } from '../../../app/navigator';
 import { END_OF_LIST, END_OF_LIST_MS, isEmptyList, listOf, pullDownRefresh } from '../../../common/paging';
 import { priceText, YUAN_NARROW } from '../../../common/price';
 import { endpoints } from '../../../../protocol/endpoints';
-import { freeOnTransportFailure, TransportError, type Envelope } from '../../../net/http';
+import type { AnswerOf } from '../../../../protocol';
+import { freeOnTransportFailure, TransportError } from '../../../net/http';
 import { page, pageTarget } from '../../../app/paths';
 
 export const CANCEL_DIALOG = { title: '确认取消订单', content: '是否取消此订单' } as const;
@@ -12,6 +13,13 @@ export const CANCELLED = '已取消';
 export const REMINDED = '已提醒';
 
 const STATUS_OK = 1;
+
+/** The endpoints of the card buttons that act on one order by its id. */
+type OrderAction =
+  | typeof endpoints.cancel_orderApi
+  | typeof endpoints.order_callApi
+  | typeof endpoints.order_confirmApi
+  | typeof endpoints.deal_withApi;
 
 export const BUYER_TABS = ['全部', '待付款', '待发货', '待收货'] as const;
 export const PICKUP_TABS = ['全部', '待送达', '待自提', '已取货'] as const;
@@ -153,7 +161,7 @@ export function createMydingdan(ctx: ScreenContext) {
   const filter = () => ({ whether: state.whether, user_id: state.user_id, type: state.type });
 
   // Orders are only shown, never changed in place: kept out of Vue's deep tracking.
-  const ordersOf = (answer: Envelope): OrderCard[] =>
+  const ordersOf = (answer: AnswerOf<typeof endpoints.order_listApi>): OrderCard[] =>
     listOf<OrderCard>(answer.list).map((o) => (o && typeof o === 'object' ? markRaw(o) : o));
 
   /**
@@ -273,7 +281,7 @@ export function createMydingdan(ctx: ScreenContext) {
     return ctx.nav.open(pageTarget(page.express, { id: text(order.order_id) }));
   }
 
-  const send = (path: string, order: OrderCard) =>
+  const send = (path: OrderAction, order: OrderCard) =>
     ctx.http.post(path, { wxtoken: wxtoken(), id: order.order_id }, { showLoading: true });
 
   async function sayThenReload(msg: unknown) {

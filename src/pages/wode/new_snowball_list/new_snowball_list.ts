@@ -14,12 +14,17 @@ export function amountHeading(catType: unknown): string {
   return fixed[n] ?? '年货卡';
 }
 
-// A path the server hands over is used only when it is one of the API's own paths.
-const API_PATH = /^\/app\/[A-Za-z_]+\/[A-Za-z_]+$/;
+/** The table's paths that answer a team list. */
+type TeamListPath = typeof paths.new_snowball_list;
+
+// A path the server hands over is used only when the table lists it as a team list: any other
+// path is not served, or answers something else.
+const TEAM_LISTS: readonly TeamListPath[] = [paths.new_snowball_list];
 
 /** Kinds above 6 list their members from the card's own path; the others from the common one. */
-export function membersPath(catType: unknown, url: string): string {
-  return Number(catType) > 6 && API_PATH.test(url) ? url : paths.new_snowball_list;
+export function membersPath(catType: unknown, url: string): TeamListPath {
+  const own = TEAM_LISTS.find((path) => path === url);
+  return Number(catType) > 6 && own !== undefined ? own : paths.new_snowball_list;
 }
 
 export function createNewSnowballList(ctx: ScreenContext) {
