@@ -1,10 +1,21 @@
 import { startShell } from './app/shell';
+import { choosePlatform } from './platform/start';
 import { createWebPlatform } from './platform/web';
 
 // A build without a server root talks to the server it was served from.
 const serverRoot = (__SERVER_ROOT__ || window.location.origin).replace(/\/+$/, '');
 
-void startShell(createWebPlatform(), { serverRoot, storeBackend: window.localStorage });
+// Only the shells' bundle knows the native adapters; the web build leaves them out altogether.
+const nativeShell = __NATIVE__
+  ? {
+      isNative: () => import('@capacitor/core').then((m) => m.Capacitor.isNativePlatform()),
+      load: () => import('./platform/native'),
+    }
+  : null;
+
+void choosePlatform(nativeShell, () => ({ platform: createWebPlatform(), storeBackend: window.localStorage })).then(
+  ({ platform, storeBackend }) => startShell(platform, { serverRoot, storeBackend }),
+);
 
 // The worker keeps the shell and the screens for visits without the network. It starts a while
 // after the page has loaded, so its downloads never compete with the home tab's first load.
