@@ -92,9 +92,17 @@ export interface ChosenImage {
 export interface ChooseImageOptions {
   count: number;
   sourceType?: Array<'album' | 'camera'>;
+  /** Which pictures are acceptable; both when unset, and the platform may then hand over either. */
+  sizeType?: Array<'original' | 'compressed'>;
 }
 
-export type ChooseImageResult = { type: 'ok'; images: ChosenImage[] } | { type: 'cancelled' } | { type: 'failed' };
+/** `denied`: the user refused the camera or the album; `no-camera`: the device has none to offer. */
+export type ChooseImageResult =
+  | { type: 'ok'; images: ChosenImage[] }
+  | { type: 'cancelled' }
+  | { type: 'denied' }
+  | { type: 'no-camera' }
+  | { type: 'failed' };
 
 export interface UploadOptions {
   url: string;
@@ -141,7 +149,7 @@ export interface OpenMapOptions extends Position {
   scale?: number;
 }
 
-export type ScanResult = { type: 'ok'; text: string } | { type: 'cancelled' } | { type: 'failed' };
+export type ScanResult = { type: 'ok'; text: string } | { type: 'cancelled' } | { type: 'denied' } | { type: 'failed' };
 
 export type PaymentProvider = 'wxpay' | 'alipay';
 

@@ -135,9 +135,10 @@ describe('former home page: scanning', () => {
     }
   });
 
-  it('says nothing when the scan is cancelled and asks again when it fails', async () => {
+  it('says nothing when the scan is cancelled or the camera refused (the platform said why), and asks again when it fails', async () => {
     const t = await loggedIn();
-    t.platform.device.script('scanCode', { type: 'cancelled' }, { type: 'failed' });
+    t.platform.device.script('scanCode', { type: 'cancelled' }, { type: 'denied' }, { type: 'failed' });
+    await t.model.scan();
     await t.model.scan();
     expect(t.platform.ui.toasts).toEqual([]);
     await t.model.scan();

@@ -177,7 +177,8 @@ export function createIndexOld(ctx: ScreenContext) {
   async function scan() {
     if (!state.login) return ctx.nav.open(page.login);
     const result = await ctx.device.scanCode();
-    if (result.type === 'cancelled') return false;
+    // A refused camera has been explained by the platform already.
+    if (result.type === 'cancelled' || result.type === 'denied') return false;
     if (result.type === 'failed') {
       ctx.ui.toast(SCAN_FAILED);
       return false;

@@ -24,10 +24,21 @@ const WEB_SCHEMES = /^https?:/i;
  */
 // eslint-disable-next-line no-control-regex -- the controls are exactly what a browser drops
 const normalised = (url: string) => url.replace(/^[\u0000-\u0020]+/, '').replace(/[\t\n\r]/g, '');
+/** True for an address that would run code in the page (javascript: and the like). */
+export const runsScript = (url: string) => SCRIPT_SCHEMES.test(normalised(url));
+export const isWebAddress = (url: string) => WEB_SCHEMES.test(normalised(url));
+
+/** The dialler's address for a number, keeping only what a dialler reads; null when nothing is left. */
+export function telAddress(phoneNumber: string): string | null {
+  const number = phoneNumber.replace(/[^\d+*#,;]/g, '');
+  return number ? `tel:${number}` : null;
+}
+
 /** How long an app has to take an address of its own scheme before the web page for it opens. */
 export const APP_HANDOFF_MS = 2000;
 
-function getLocation(win: Window): Promise<LocationResult> {
+/** The page's own geolocation (in a shell, the WebView's). */
+export function getLocation(win: Window): Promise<LocationResult> {
   const geo = win.navigator.geolocation;
   if (!geo) return Promise.resolve({ type: 'failed' });
   return new Promise((resolve) => {
@@ -54,9 +65,9 @@ export function createWebDevice(deps: WebDeviceDeps): DeviceService {
   const transfers = createTransfers({ fetch: deps.fetch });
 
   function openUrl(url: string, failUrl?: string): void {
-    if (SCRIPT_SCHEMES.test(normalised(url))) return;
+    if (runsScript(url)) return;
     win.open(url, '_blank', 'noopener');
-    if (!failUrl || WEB_SCHEMES.test(normalised(url)) || !WEB_SCHEMES.test(normalised(failUrl))) return;
+    if (!failUrl || isWebAddress(url) || !isWebAddress(failUrl)) return;
     // A page cannot ask whether an app took an address of its own scheme (alipays:). When the
     // shop is still in front a moment later none did, and the caller's web page for it opens.
     let left = false;
@@ -81,8 +92,8 @@ export function createWebDevice(deps: WebDeviceDeps): DeviceService {
     chooseLocation: map.chooseLocation,
     openLocation: map.openLocation,
     makePhoneCall(phoneNumber) {
-      const number = phoneNumber.replace(/[^\d+*#,;]/g, '');
-      if (number) clickLink(win, `tel:${number}`);
+      const address = telAddress(phoneNumber);
+      if (address) clickLink(win, address);
     },
     scanCode: () => scanCode(win),
     requestPayment: createSandboxPayment({ modal: deps.ui.modal, fetch: deps.fetch }),
