@@ -41,6 +41,8 @@ describe('the committed shells', () => {
     expect(/applicationId "([^"]+)"/.exec(gradle)?.[1]).toBe(config.appId);
     expect(/versionCode (\d+)/.exec(gradle)?.[1]).toBe('1');
     expect(/versionName "([^"]+)"/.exec(gradle)?.[1]).toBe('1.0.0');
+    // The QR scanner's library refuses to build into anything older.
+    expect(Number(/minSdkVersion = (\d+)/.exec(read('android/variables.gradle'))?.[1])).toBeGreaterThanOrEqual(26);
     expect(/<string name="app_name">([^<]*)</.exec(strings)?.[1]).toBe('Quorvane');
     const activities = [...manifest.matchAll(/<activity[\s\S]*?>/g)].map((a) => a[0]);
     expect(activities.length).toBeGreaterThan(0);
