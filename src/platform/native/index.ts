@@ -11,7 +11,9 @@ import { createWebDevice } from '../web/device';
 import { createWebTimers } from '../web/lifecycle';
 import { DEFAULT_VERSION, measureStatusBar } from '../web/system-info';
 import { createWebUi } from '../web/ui';
+import { createNativeDevice } from './device';
 import { createNativeLifecycle } from './lifecycle';
+import { capacitorDevicePlugins } from './plugins';
 import { createNativePrivacy, PRIVACY_CONSENT_KEY } from './privacy';
 import { makeImmersive, statusBarHeight, type StatusBarCalls } from './status-bar';
 import { preferencesStore, secureStore, type PreferencesPlugin, type SecureStoragePlugin } from './storage';
@@ -111,5 +113,12 @@ export function startNativePlatform(): Promise<PlatformStart> {
     statusBar: StatusBar,
     preferences: Preferences,
     secureStorage: SecureStorage,
+    device: (ui) =>
+      createNativeDevice({
+        ui,
+        web: createWebDevice({ ui }),
+        plugins: capacitorDevicePlugins(),
+        platform: Capacitor.getPlatform(),
+      }),
   });
 }

@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Camera } from '@capacitor/camera';
 import { CapacitorHttp, registerPlugin } from '@capacitor/core';
@@ -11,7 +10,8 @@ import type { BarcodeScannerPlugin } from './scan';
 /**
  * The shells' plug-ins. The payment bridges are named here only: a shell that carries WeChat's
  * and Alipay's SDKs registers native plug-ins under these names; one without them answers "not
- * implemented", and only the server's sandbox pays.
+ * implemented", and only the server's sandbox pays. The App plug-in is the start-up's: it gives the
+ * system information and the quitting.
  */
 export function capacitorDevicePlugins(): NativeDevicePlugins {
   return {
@@ -23,6 +23,5 @@ export function capacitorDevicePlugins(): NativeDevicePlugins {
     scanner: registerPlugin<BarcodeScannerPlugin>('CapacitorBarcodeScanner'),
     wechatPay: registerPlugin<WechatPayBridge>('WechatPay'),
     alipay: registerPlugin<AlipayBridge>('Alipay'),
-    app: App,
   };
 }
