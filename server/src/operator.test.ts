@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { projectRoot } from './config.ts';
+import { loadConfig, projectRoot } from './config.ts';
+import { runOperator, unreachableDatabase } from './operator.ts';
 import { openDatabase } from './db/database.ts';
 import { placeOrderWith, type PlacedOrder } from './domain/order-life.fixture.ts';
 import { buildTestApp } from './testing.ts';
@@ -18,22 +19,17 @@ let delivery: PlacedOrder;
 let pickup: PlacedOrder;
 let overdue: PlacedOrder;
 
-/** The operator as a person runs it, against the shop's database file; its exit code and lines. */
-async function operator(...args: string[]): Promise<{ code: number; out: string }> {
-  const { code, out } = await operatorOn(file, ...args);
-  return { code, out };
-}
-
-async function operatorOn(databaseUrl: string, ...args: string[]): Promise<{ code: number; out: string; err: string }> {
+/** The operator as a person runs it: its own process on the shop's database file. */
+async function spawned(...args: string[]): Promise<{ code: number; out: string }> {
   try {
-    const { stdout, stderr } = await run(tsx, [path.join(projectRoot, 'server/src/operator.ts'), ...args], {
+    const { stdout } = await run(tsx, [path.join(projectRoot, 'server/src/operator.ts'), ...args], {
       cwd: projectRoot,
-      env: { ...process.env, DATABASE_URL: databaseUrl, LOG_LEVEL: 'silent' },
+      env: { ...process.env, DATABASE_URL: file, LOG_LEVEL: 'silent' },
     });
-    return { code: 0, out: stdout, err: stderr };
+    return { code: 0, out: stdout };
   } catch (error) {
-    const failed = error as { code: number; stdout: string; stderr: string };
-    return { code: failed.code, out: failed.stdout, err: failed.stderr };
+    const failed = error as { code: number; stdout: string };
+    return { code: failed.code, out: failed.stdout };
   }
 }
 
@@ -54,32 +50,33 @@ afterAll(async () => fs.rm(dir, { recursive: true, force: true }));
 
 describe('npm run operator', () => {
   it('walks orders through shipment, tracking, pickup, delivery and expiry, and refuses what does not fit', async () => {
-    expect(await operator('expire')).toEqual({ code: 0, out: '已取消超时订单 1 个 / expired 1 unpaid order(s)\n' });
-    expect(await operator('list', 'WAITSEND')).toMatchObject({
-      code: 0,
-      out: expect.stringContaining(`${delivery.order_sn}  待发货  ￥18.00  快递配送`),
-    });
-    expect(await operator('ship', delivery.order_sn, 'SF', 'SF100200300')).toEqual({
-      code: 0,
-      out: `已发货 / shipped: ${delivery.order_sn} 顺丰速运 SF100200300\n`,
-    });
-    expect(await operator('ship', delivery.order_sn, 'SF', 'SF100200300')).toEqual({
-      code: 1,
-      out: '拒绝 / refused: 订单已发货\n',
-    });
-    expect((await operator('track', delivery.order_sn, '【杭州】派送中')).code).toBe(0);
-    expect(await operator('ready', pickup.order_sn)).toMatchObject({ code: 0 });
-    expect(await operator('deliver', delivery.order_sn)).toEqual({
-      code: 0,
-      out: `已送达，待评价 / delivered: ${delivery.order_sn}\n`,
-    });
-    expect(await operator('frobnicate')).toMatchObject({
-      code: 2,
-      out: expect.stringContaining('ship <order_sn> <carrier> <waybill>'),
-    });
-
     const handle = openDatabase({ database: { kind: 'sqlite', file } });
     try {
+      const operator = async (...args: string[]) => {
+        let out = '';
+        const code = await runOperator(args, handle.db, { line: (text) => (out += `${text}\n`) });
+        return { code, out };
+      };
+      // In order: each step works on what the steps before it left.
+      const steps: Array<[args: string[], answer: { code: number; out: unknown }]> = [
+        [['expire'], { code: 0, out: '已取消超时订单 1 个 / expired 1 unpaid order(s)\n' }],
+        [
+          ['list', 'WAITSEND'],
+          { code: 0, out: expect.stringContaining(`${delivery.order_sn}  待发货  ￥18.00  快递配送`) },
+        ],
+        [
+          ['ship', delivery.order_sn, 'SF', 'SF100200300'],
+          { code: 0, out: `已发货 / shipped: ${delivery.order_sn} 顺丰速运 SF100200300\n` },
+        ],
+        [['ship', delivery.order_sn, 'SF', 'SF100200300'], { code: 1, out: '拒绝 / refused: 订单已发货\n' }],
+        [['track', delivery.order_sn, '【杭州】派送中'], { code: 0, out: expect.any(String) }],
+        [['ready', pickup.order_sn], { code: 0, out: expect.any(String) }],
+        [['deliver', delivery.order_sn], { code: 0, out: `已送达，待评价 / delivered: ${delivery.order_sn}\n` }],
+        [['frobnicate'], { code: 2, out: expect.stringContaining('ship <order_sn> <carrier> <waybill>') }],
+        [['ship', delivery.order_sn], { code: 2, out: expect.stringContaining('ship <order_sn> <carrier> <waybill>') }],
+      ];
+      for (const [args, answer] of steps) expect(await operator(...args), args.join(' ')).toEqual(answer);
+
       const orders = await handle.db
         .selectFrom('orders')
         .select(['order_sn', 'order_status', 'shipping_status', 'ready_time'])
@@ -108,16 +105,20 @@ describe('npm run operator', () => {
     } finally {
       await handle.close();
     }
+
+    // The command of its own process reads the same file and says its refusal by its exit code.
+    expect(await spawned('ship', delivery.order_sn, 'SF', 'SF100200300')).toEqual({
+      code: 1,
+      out: '拒绝 / refused: 订单已发货\n',
+    });
   }, 60_000);
 });
 
 describe('the operator on an in-memory shop', () => {
-  it('refuses and says why and what to use, instead of answering from an empty database of its own', async () => {
-    const answer = await operatorOn(':memory:', 'ship', delivery.order_sn, 'SF', 'SF100200301');
-    expect(answer.code).toBe(1);
-    expect(answer.out).toBe('');
-    expect(answer.err).toContain('DATABASE_URL=:memory:');
-    expect(answer.err).toContain('数据库文件');
-    expect(answer.err).not.toContain('订单不存在');
-  }, 30_000);
+  it('refuses and says why and what to use, instead of answering from an empty database of its own', () => {
+    const refused = unreachableDatabase(loadConfig({ DATABASE_URL: ':memory:' }));
+    expect(refused).toContain('DATABASE_URL=:memory:');
+    expect(refused).toContain('数据库文件');
+    expect(unreachableDatabase(loadConfig({ DATABASE_URL: file }))).toBeNull();
+  });
 });
