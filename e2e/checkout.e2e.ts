@@ -6,6 +6,9 @@ import { loginAs, TEST_PASSWORD } from '../server/src/testing.ts';
 import { readSandboxPaymentCode, SANDBOX_PATHS } from '../server/src/http/payment-sandbox.ts';
 import { journey, useShop, type Phones, type RunningShop } from './shop.ts';
 
+/** How often the payment screen asks whether the code was paid (its `POLL_EVERY_MS`). */
+const POLL_EVERY_MS = 3000;
+
 /** A shopper of its own with a pickup point and `balance` cents of 余额, so journeys do not share one. */
 async function newShopper(shop: RunningShop, mobile: string, balance: number) {
   await loginAs(shop, mobile);
@@ -140,6 +143,8 @@ journey('checkout and payment', () => {
     const mobile = '13700000002';
     const userId = await newShopper(shop, mobile, 0);
     const { page, context, errors } = await phones.phone();
+    // The page's clock is the test's: the polls are stepped through instead of waited for.
+    await page.clock.install();
     // The Alipay app stands outside the browser: the address it would open is caught here.
     await context.addInitScript(() => {
       const open = window.open.bind(window);
@@ -162,12 +167,19 @@ journey('checkout and payment', () => {
     const code = readSandboxPaymentCode(new URL(opened).searchParams.get('qrcode') ?? '');
     expect(code).not.toBeNull();
 
-    // Still unpaid: the screen keeps polling.
-    await page.waitForTimeout(3500);
+    // Still unpaid: the first poll answers that it waits, and the screen keeps polling.
+    const toast = page.locator('.van-toast:visible');
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+    await page.clock.runFor(POLL_EVERY_MS);
+    await expect.poll(() => toast.innerText()).toBe('请等待完成支付！');
     expect(await page.evaluate(() => location.hash)).toMatch(/^#\/pages\/other\/pay\/pay\?/);
     const confirmed = await shop.app.inject({ method: 'POST', url: SANDBOX_PATHS.confirm, payload: code! });
     expect(confirmed.json()).toMatchObject({ status: 1 });
-    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 10000 }).toBe('#/pages/geren/geren');
+    // The next poll, one interval after the last answer, finds the payment confirmed.
+    await page.clock.runFor(POLL_EVERY_MS);
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/geren/geren');
+    await expect.poll(() => toast.innerText()).toBe('支付成功');
+    await page.clock.resume();
     const orders = await shop.db.selectFrom('orders').select('pay_status').where('user_id', '=', userId).execute();
     expect(orders.map((o) => Number(o.pay_status))).toEqual([1, 1]);
     expect(errors).toEqual([]);
