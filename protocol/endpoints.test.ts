@@ -10,13 +10,15 @@ import {
 } from './endpoints';
 
 describe('endpoint table', () => {
-  it('names every path the application sends, 110 rows in all', () => {
-    const named = Object.entries(endpoints).filter(
-      ([n]) => !['wxpay_failureApi', 'alipay_failureApi', 'on_sale_detail'].includes(n),
-    );
-    expect(named.length + Object.keys(paths).length).toBe(110);
+  it('gives every path the API’s shape, and a path two names only where that is deliberate', () => {
     for (const p of [...Object.values(endpoints), ...Object.values(paths)])
       expect(p).toMatch(/^\/app\/[A-Za-z]+\/[A-Za-z0-9_]+(\/wxtoken\/)?$/);
+    const names = new Map<string, string[]>();
+    for (const [name, p] of [...Object.entries(endpoints), ...Object.entries(paths)])
+      names.set(p, [...(names.get(p) ?? []), name]);
+    expect([...names].filter(([, n]) => n.length > 1)).toEqual([
+      ['/app/Cart/cartList', ['cartListApi', 'CartcartListApi']],
+    ]);
   });
 
   it('keeps both spellings of a controller and two names for one path', () => {

@@ -118,6 +118,22 @@ describe('Navigator', () => {
     expect(nav.selectedTab).toBeNull();
   });
 
+  it('after a relaunch at a screen that is no tab: screens open over it and come back to it, system back keeps it, a tab replaces it', () => {
+    const { nav, take, quits } = harness();
+    nav.switchTab('pages/geren/geren');
+    nav.relaunch('pages/other/pay/pay?order_id=5');
+    nav.open('pages/goods/details/details?id=1');
+    take();
+    nav.handleBack();
+    expect(take()).toEqual(['hide details', 'unload details', 'show pay']);
+    nav.handleBack();
+    expect([nav.top?.path, quits(), take()]).toEqual(['pages/other/pay/pay', 0, []]);
+    expect(nav.switchTab('pages/cart/cart')).toBe(true);
+    expect(take()).toEqual(['hide pay', 'unload pay', 'load cart {}', 'show cart']);
+    expect([nav.entries.map((e) => e.path), nav.selectedTab]).toEqual([['pages/cart/cart'], 'pages/cart/cart']);
+    expect(nav.back()).toBe(false);
+  });
+
   it('delivers load and show to a view that attaches late', () => {
     const nav = new Navigator();
     nav.switchTab('pages/index/index');

@@ -1,20 +1,29 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { entryPath, findRoute, routes, tabPaths } from './pages';
 
+/** Screen views: `src/pages/.../name/name.vue`; other views in a screen's folder are its parts. */
+function screenViews(dir = path.resolve('src/pages')): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return screenViews(file);
+    return entry.name === `${path.basename(dir)}.vue` ? [path.relative('src', file).slice(0, -'.vue'.length)] : [];
+  });
+}
+
 describe('page registry', () => {
-  it('holds the 64 routes in registry order, the home tab first', () => {
-    expect(routes).toHaveLength(64);
-    expect(new Set(routes.map((r) => r.path)).size).toBe(64);
+  it('names each screen once, the home tab first as the entry screen', () => {
+    const paths = routes.map((r) => r.path);
+    expect(new Set(paths).size).toBe(paths.length);
     expect(entryPath).toBe('pages/index/index');
-    expect(routes.map((r) => r.path).slice(0, 6)).toEqual([
-      'pages/index/index',
-      'pages/index_old/index_old',
-      'pages/category/category',
-      'pages/cart/cart',
-      'pages/geren/geren',
-      'pages/goods/details/details',
-    ]);
-    expect(routes.at(-1)?.path).toBe('pages/shop/index/index');
+    expect(paths[0]).toBe(entryPath);
+  });
+
+  it('has a row for every screen view, so no written screen is out of reach', () => {
+    const views = screenViews();
+    expect(views).toContain('pages/goods/details/details');
+    expect(views.filter((v) => findRoute(v) === undefined)).toEqual([]);
   });
 
   it('flags the four tab screens with the tab and quit flags', () => {
@@ -23,31 +32,22 @@ describe('page registry', () => {
       expect([!!r.tab, !!r.quit]).toEqual(tabPaths.includes(r.path) ? [true, true] : [false, false]);
   });
 
-  // Row numbers are 1-based positions in the registry.
   it.each([
-    [1, '首页', true, 20],
-    [2, '', true, 20],
-    [55, '', true, 20],
-    [56, '', false, undefined],
-    [59, '', false, undefined],
-    [62, '', false, undefined],
-    [63, '', true, undefined],
-    [64, '', true, undefined],
-  ])('row %i: title %j, pull-down %s, reach-bottom %s', (row, title, pullDown, distance) => {
-    const r = routes[row - 1]!;
+    ['pages/index/index', '首页', true, 20],
+    ['pages/index_old/index_old', '', true, 20],
+    ['pages/other/express/express', '', true, 20],
+    ['pages/wode/delivery_point/delivery_point', '', false, undefined],
+    ['pages/wode/delivery_point_list/delivery_point_list', '', false, undefined],
+    ['pages/wode/nearby_site_list/nearby_site_list', '', false, undefined],
+    ['pages/other/cancel/cancel', '', false, undefined],
+    ['pages/agency_update/agency_update', '', false, undefined],
+    ['pages/article_list/article_list', '', false, undefined],
+    ['pages/article/article', '', false, undefined],
+    ['pages/shop/list/list', '', true, undefined],
+    ['pages/shop/index/index', '', true, undefined],
+  ])('%s: title %j, pull-down %s, reach-bottom %s', (path, title, pullDown, distance) => {
+    const r = findRoute(path)!;
     expect([r.title, r.pullDown, r.reachBottomDistance]).toEqual([title, pullDown, distance]);
-  });
-
-  it('rows 56 to 62 are the pickup, cancel, agency-update and article screens', () => {
-    expect(routes.slice(55, 62).map((r) => r.path)).toEqual([
-      'pages/wode/delivery_point/delivery_point',
-      'pages/wode/delivery_point_list/delivery_point_list',
-      'pages/wode/nearby_site_list/nearby_site_list',
-      'pages/other/cancel/cancel',
-      'pages/agency_update/agency_update',
-      'pages/article_list/article_list',
-      'pages/article/article',
-    ]);
   });
 
   it('finds routes by exact path only', () => {
