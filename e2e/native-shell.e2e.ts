@@ -1,0 +1,195 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page, Request } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { endpoints } from '../protocol/endpoints.ts';
+import { projectRoot } from '../server/src/config.ts';
+import { loginAs, TEST_PASSWORD } from '../server/src/testing.ts';
+import { journey, useShop, type Phones, type RunningShop } from './shop.ts';
+
+/**
+ * An Android shell as the shells' bundle sees it: Capacitor's bridge object with the headers of the
+ * plug-ins it calls, answered from here. Preferences and the keystore live in sessionStorage, so they
+ * outlast a reload (a restart of the app) but are nothing the web adapters would write.
+ */
+function fakeAndroidShell(statusBarHeight: number) {
+  type Call = (o: Record<string, unknown>) => unknown;
+  const disk = (name: string) => ({
+    read: (): Record<string, string> => JSON.parse(sessionStorage.getItem(`device:${name}`) ?? '{}'),
+    put(key: string, value: string | null) {
+      const d = this.read();
+      if (value === null) delete d[key];
+      else d[key] = value;
+      sessionStorage.setItem(`device:${name}`, JSON.stringify(d));
+    },
+  });
+  const prefs = disk('preferences');
+  const keystore = disk('keystore');
+  const calls: string[] = [];
+  const listeners: Record<string, Array<(data: unknown) => void>> = {};
+  const plugins: Record<string, Record<string, Call>> = {
+    App: {
+      exitApp: () => ({}),
+      getInfo: () => ({ name: 'Quorvane', id: 'com.quorvane.shop', build: '1', version: '1.0.0' }),
+      removeListener: () => ({}),
+    },
+    StatusBar: {
+      setOverlaysWebView: () => ({}),
+      setStyle: () => ({}),
+      getInfo: () => ({ visible: true, style: 'LIGHT', color: '#000000', overlays: true, height: statusBarHeight }),
+    },
+    Preferences: {
+      get: (o) => ({ value: prefs.read()[o.key as string] ?? null }),
+      set: (o) => (prefs.put(o.key as string, o.value as string), {}),
+      remove: (o) => (prefs.put(o.key as string, null), {}),
+    },
+    SecureStorage: {
+      internalGetItem: (o) => ({ data: keystore.read()[o.prefixedKey as string] ?? null }),
+      internalSetItem: (o) => (keystore.put(o.prefixedKey as string, o.data as string), {}),
+      internalRemoveItem: (o) => (keystore.put(o.prefixedKey as string, null), { success: true }),
+    },
+  };
+  const w = window as unknown as Record<string, unknown>;
+  w.androidBridge = { postMessage: () => undefined };
+  w.Capacitor = {
+    PluginHeaders: Object.entries(plugins).map(([name, methods]) => ({
+      name,
+      methods: [
+        ...Object.keys(methods).map((m) => ({ name: m, rtype: 'promise' })),
+        ...(name === 'App' ? [{ name: 'addListener', rtype: 'callback' }] : []),
+      ],
+    })),
+    nativePromise: async (plugin: string, method: string, options?: Record<string, unknown>) => {
+      calls.push(`${plugin}.${method} ${JSON.stringify(options ?? {})}`);
+      return plugins[plugin]![method]!(options ?? {});
+    },
+    nativeCallback: (plugin: string, method: string, options: { eventName: string }, cb: (d: unknown) => void) => {
+      calls.push(`${plugin}.${method} ${options.eventName}`);
+      (listeners[options.eventName] ??= []).push(cb);
+      return String(calls.length);
+    },
+  };
+  w.shell = {
+    calls,
+    fire: (event: string) => (listeners[event] ?? []).forEach((cb) => cb({ canGoBack: true })),
+  };
+}
+
+const calls = (page: Page) => page.evaluate(() => (window as unknown as { shell: { calls: string[] } }).shell.calls);
+const fire = (page: Page, event: 'backButton' | 'pause' | 'resume') =>
+  page.evaluate((e) => (window as unknown as { shell: { fire(e: string): void } }).shell.fire(e), event);
+const device = (page: Page, name: string) =>
+  page.evaluate((n) => JSON.parse(sessionStorage.getItem(`device:${n}`) ?? '{}') as Record<string, string>, name);
+
+const out = mkdtempSync(join(tmpdir(), 'shop-native-bundle-'));
+
+journey('the Android shell', () => {
+  let shop: RunningShop;
+  let phones: Phones;
+  beforeAll(async () => {
+    await build({
+      configFile: join(projectRoot, 'vite.config.ts'),
+      logLevel: 'silent',
+      define: { __NATIVE__: 'true' },
+      build: { outDir: out, emptyOutDir: true },
+    });
+  });
+  useShop({ clientDir: out }, (s, p) => ((shop = s), (phones = p)));
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  async function shellPhone() {
+    const phone = await phones.phone();
+    await phone.context.addInitScript(fakeAndroidShell, 30);
+    const versionChecks: string[] = [];
+    const apiBeforeConsent: string[] = [];
+    phone.page.on('request', (r: Request) => {
+      const path = new URL(r.url()).pathname;
+      if (path.endsWith(endpoints.get_versionsApi)) versionChecks.push(r.postData() ?? '');
+      else if (path.startsWith('/index.php')) apiBeforeConsent.push(path);
+    });
+    return { ...phone, versionChecks, apiBeforeConsent };
+  }
+
+  it('asks for consent before anything else, and refusing twice leaves the app', async () => {
+    const { page, versionChecks, apiBeforeConsent, errors } = await shellPhone();
+    await page.goto(shop.url);
+    await expect.poll(() => page.getByRole('dialog').innerText()).toContain('服务协议和隐私政策');
+    expect(await calls(page)).toEqual(
+      expect.arrayContaining(['StatusBar.setOverlaysWebView {"overlay":true}', 'StatusBar.setStyle {"style":"LIGHT"}']),
+    );
+    expect([versionChecks, apiBeforeConsent, await page.locator('[data-path]').count()]).toEqual([[], [], 0]);
+    await page.getByRole('button', { name: '暂不同意' }).click();
+    await expect.poll(() => page.getByRole('dialog').innerText()).toContain('确认提示');
+    await page.getByRole('button', { name: '退出应用' }).click();
+    await expect.poll(() => calls(page)).toContain('App.exitApp {}');
+    expect(await device(page, 'preferences')).not.toHaveProperty('platform:privacy-consent');
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps the consent on the device, then runs the shell on the native side', async () => {
+    const { page, versionChecks, errors } = await shellPhone();
+    await page.goto(shop.url);
+    await page.getByRole('button', { name: '同意并接受' }).click();
+    await expect.poll(() => page.locator('.van-tabbar-item--active').innerText()).toBe('首页');
+    await expect.poll(() => versionChecks).toEqual(['versions=1.0.0&platform=android']);
+    const prefs = await device(page, 'preferences');
+    expect(prefs).toMatchObject({ 'platform:privacy-consent': '1', img_url: JSON.stringify(shop.url) });
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    // The bars sit below the status bar the shell reported.
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-path="pages/index/index"] .nav-bar__bar')
+          .first()
+          .evaluate((e) => e.style.paddingTop),
+      )
+      .toBe('30px');
+
+    await page.reload();
+    await expect.poll(() => page.locator('.van-tabbar-item--active').innerText()).toBe('首页');
+    expect(await page.getByText('服务协议和隐私政策').count()).toBe(0);
+
+    // Background and back: the foreground steps run again.
+    const before = versionChecks.length;
+    await fire(page, 'pause');
+    await fire(page, 'resume');
+    await expect.poll(() => versionChecks.length).toBe(before + 1);
+
+    // The back key closes a pushed screen, and from the home tab leaves the app.
+    await page.evaluate(() => (location.hash = '#/pages/goods/list/list'));
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/goods/list/list');
+    await fire(page, 'backButton');
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/index');
+    expect(await calls(page)).not.toContain('App.exitApp {}');
+    await fire(page, 'backButton');
+    await expect.poll(() => calls(page)).toContain('App.exitApp {}');
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps the login token in the keystore only, and the shopper stays logged in after a restart', async () => {
+    const mobile = '13966660019';
+    await loginAs(shop, mobile);
+    const { page, errors } = await shellPhone();
+    await page.goto(`${shop.url}/#/pages/wode/choice/choice`);
+    await page.getByRole('button', { name: '同意并接受' }).click();
+    const screen = page.locator('[data-path="pages/wode/choice/choice"]');
+    await screen.getByPlaceholder('请输入手机号').fill(mobile);
+    await screen.getByPlaceholder('请输入密码').fill(TEST_PASSWORD);
+    await screen.locator('[data-role="login"]').click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/geren/geren');
+    await expect.poll(async () => (await device(page, 'keystore'))['capacitor-storage_wxtoken']).toMatch(/^"\S+"$/);
+    const token = JSON.parse((await device(page, 'keystore'))['capacitor-storage_wxtoken']!) as string;
+    const elsewhere = JSON.stringify([
+      await device(page, 'preferences'),
+      await page.evaluate(() => ({ ...localStorage })),
+    ]);
+    expect(elsewhere).not.toContain(token);
+
+    await page.reload();
+    await expect.poll(() => page.locator('.van-tabbar-item--active').innerText()).toBe('个人中心');
+    await expect.poll(() => page.locator('[data-path="pages/geren/geren"]').innerText()).toContain(mobile.slice(-4));
+    expect(errors).toEqual([]);
+  });
+});
