@@ -59,12 +59,20 @@ async function startProcess(file: string, env: Record<string, string>): Promise<
   return { child, url: `http://127.0.0.1:${port}` };
 }
 
+/**
+ * autocannon's own threads: one thread parsing large answers (the home page is ~17 KB) is
+ * slower than the server, and the figure would then be the client's.
+ */
+const CLIENT_WORKERS = 4;
+
 async function requestsPerSecond(url: string, body: string, seconds: number): Promise<number> {
   const out = await new Promise<string>((resolve, reject) => {
     const child = spawn(
       bin('autocannon'),
       [
         '-j',
+        '-w',
+        String(CLIENT_WORKERS),
         '-c',
         '32',
         '-d',
@@ -83,19 +91,22 @@ async function requestsPerSecond(url: string, body: string, seconds: number): Pr
     child.stdout.on('data', (c: Buffer) => (text += c.toString()));
     child.once('exit', (code) => (code === 0 ? resolve(text) : reject(new Error(`autocannon ended with ${code}`))));
   });
-  const result = JSON.parse(out) as { requests: { average: number }; non2xx: number; errors: number };
+  const result = JSON.parse(out) as { '2xx': number; duration: number; non2xx: number; errors: number };
   if (result.non2xx || result.errors)
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  return result.requests.average;
+  return result['2xx'] / result.duration;
 }
 
 export interface ThroughputLine {
   name: string;
   rps: number;
+  /** Beside the bare route measured just before it, so that both share the machine's state. */
   ratio: number;
 }
 
-/** The catalogue reads on one SQLite shop process and the bare route, measured one after another. */
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+/** The catalogue reads on one SQLite shop process, each measured right after the bare route. */
 export async function measureThroughput(seconds: number): Promise<{ bare: number; reads: ThroughputLine[] }> {
   const shopFile = bundle('server/src/main.ts', 'main.js');
   const bareFile = bundle('e2e/bare-server.ts', 'bare.js');
@@ -108,8 +119,6 @@ export async function measureThroughput(seconds: number): Promise<{ bare: number
   try {
     const api = (path: string) => `${shop.url}/index.php${path}`;
     const goodsId = await firstGoodsId(api(paths.goodsList));
-    await requestsPerSecond(`${bare.url}/bare`, 'p=1', 1);
-    const bareRps = await requestsPerSecond(`${bare.url}/bare`, 'p=1', seconds);
     const reads: Array<[string, string, string]> = [
       ['goods list', api(paths.goodsList), 'p=1'],
       ['category page', api(endpoints.categoryApi), 'p=1'],
@@ -117,12 +126,16 @@ export async function measureThroughput(seconds: number): Promise<{ bare: number
       ['home page', api(endpoints.IndexApi), 'wxtoken='],
     ];
     const lines: ThroughputLine[] = [];
+    const bares: number[] = [];
     for (const [name, url, body] of reads) {
+      await requestsPerSecond(`${bare.url}/bare`, 'p=1', 1);
+      const bareRps = await requestsPerSecond(`${bare.url}/bare`, 'p=1', seconds);
       await requestsPerSecond(url, body, 1);
       const rps = await requestsPerSecond(url, body, seconds);
+      bares.push(bareRps);
       lines.push({ name, rps, ratio: rps / bareRps });
     }
-    return { bare: bareRps, reads: lines };
+    return { bare: median(bares), reads: lines };
   } finally {
     shop.child.kill('SIGTERM');
     bare.child.kill('SIGTERM');

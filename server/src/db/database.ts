@@ -33,11 +33,27 @@ export interface DatabaseOptions {
 
 export function openDatabase(config: { database: DatabaseSetting }, options: DatabaseOptions = {}): DatabaseHandle {
   const setting = config.database;
-  const db =
-    setting.kind === 'postgres'
-      ? new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(setting.url, options) }) })
-      : new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: openSqlite(setting.file) }) });
+  let db: Db;
+  if (setting.kind === 'postgres') {
+    const pool = postgresPool(setting.url, options);
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    drivers.set(db, { kind: 'postgres', pool });
+  } else {
+    const sqlite = openSqlite(setting.file);
+    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+    drivers.set(db, { kind: 'sqlite', sqlite });
+  }
   return { db, close: () => db.destroy() };
+}
+
+/** The driver's own handle under a database, for the few hot reads that skip the query builder. */
+export type RawDriver = { kind: 'sqlite'; sqlite: SQLite.Database } | { kind: 'postgres'; pool: pg.Pool };
+
+const drivers = new WeakMap<Db, RawDriver>();
+
+/** The handle under `db`, when it was opened here (not a transaction, not a test's own Kysely). */
+export function rawDriver(db: Db | Trx): RawDriver | undefined {
+  return drivers.get(db as Db);
 }
 
 /**

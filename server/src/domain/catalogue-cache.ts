@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import type { Db } from '../db/database.ts';
+import type SQLite from 'better-sqlite3';
+import { rawDriver, type Db } from '../db/database.ts';
 import { isPostgres } from '../db/migrations/columns.ts';
 
 /** How long a catalogue answer is kept at most, even while nothing seems to change. */
@@ -52,9 +53,35 @@ export function catalogueCache(db: Db): CatalogueCache {
   return cache;
 }
 
+const VERSION_ROW = 'select version from catalogue_version where id = 1';
+const VERSION_SEQUENCE = 'select last_value as version from catalogue_version_seq';
+const versionStatements = new WeakMap<SQLite.Database, SQLite.Statement<[], number>>();
+
+/**
+ * The catalogue version. It is read on every catalogue request, so it goes past the query
+ * builder: one statement prepared once on SQLite, a named (server-side prepared) one on PostgreSQL.
+ */
 export async function catalogueVersion(db: Db): Promise<number> {
+  const driver = rawDriver(db);
+  // Inside a transaction the one SQLite connection would show that transaction's own writes,
+  // uncommitted; the query builder waits for it to end instead.
+  if (driver?.kind === 'sqlite' && !driver.sqlite.inTransaction) {
+    let statement = versionStatements.get(driver.sqlite);
+    if (!statement) {
+      statement = driver.sqlite.prepare<[], number>(VERSION_ROW).pluck();
+      versionStatements.set(driver.sqlite, statement);
+    }
+    return Number(statement.get() ?? 0);
+  }
+  if (driver?.kind === 'postgres') {
+    const { rows } = await driver.pool.query<{ version: number }>({
+      name: 'catalogue-version',
+      text: VERSION_SEQUENCE,
+    });
+    return Number(rows[0]?.version ?? 0);
+  }
   const { rows } = isPostgres(db)
-    ? await sql<{ version: number }>`select last_value as version from catalogue_version_seq`.execute(db)
-    : await sql<{ version: number }>`select version from catalogue_version where id = 1`.execute(db);
+    ? await sql<{ version: number }>`${sql.raw(VERSION_SEQUENCE)}`.execute(db)
+    : await sql<{ version: number }>`${sql.raw(VERSION_ROW)}`.execute(db);
   return Number(rows[0]?.version ?? 0);
 }

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { describe, expect, it } from 'vitest';
-import { field, parseFields } from './fields.ts';
+import { field, parseFields, rememberingParser } from './fields.ts';
 
 const post = (body: unknown, query: unknown = {}) => ({ method: 'POST', body, query });
 const refused = (msg: string) => ({ ok: false, envelope: { status: 0, msg, result: '' } });
@@ -50,6 +50,18 @@ describe('parseFields', () => {
     ['refuses a NUL in a text body', post('mobile=1%00'), refused('参数错误')],
   ])('%s', (_name, request, expected) => {
     expect(parseFields(schema, request)).toEqual(expected);
+    // The remembering parser answers the same, the second time from what it kept.
+    const remembering = rememberingParser(schema);
+    expect(remembering(request)).toEqual(expected);
+    expect(remembering(request)).toEqual(expected);
+  });
+
+  it('keeps field sets apart and hands out what it kept frozen', () => {
+    const remembering = rememberingParser(schema);
+    const first = remembering(post({ mobile: '1', num: '2' }));
+    expect(remembering(post({ mobile: '1', num: '3' }))).toMatchObject({ ok: true, data: { num: 3 } });
+    expect(remembering(post({ mobile: '1', num: '2' }))).toBe(first);
+    expect(Object.isFrozen(first.ok && first.data)).toBe(true);
   });
 });
 

@@ -22,10 +22,45 @@ export function parseFields<S extends z.ZodType>(
 ): FieldsResult<z.output<S>> {
   const fields = collectFields(request);
   if (!fields) return { ok: false, envelope: fail(INVALID_MSG) };
+  return checkFields(schema, fields);
+}
+
+function checkFields<S extends z.ZodType>(schema: S, fields: FlatFields): FieldsResult<z.output<S>> {
   // Issues that a schema did not word itself still reach the shopper in Chinese.
   const parsed = schema.safeParse(fields, PARSE_OPTIONS);
   if (!parsed.success) return { ok: false, envelope: fail(parsed.error.issues[0]?.message ?? INVALID_MSG) };
   return { ok: true, data: parsed.data };
+}
+
+/** Field sets longer than this are checked anew each time rather than kept. */
+const KEPT_FIELDS_CHARS = 500;
+const KEPT_FIELD_SETS = 500;
+
+/**
+ * `parseFields` for one schema that keeps the outcome of recent field sets by their text, for
+ * reads that many phones send with the same few fields (the catalogue): checking a dozen fields
+ * costs more than the cached answer behind them. The outcome is shared by every request with
+ * those fields, so it is frozen.
+ */
+export function rememberingParser<S extends z.ZodType>(
+  schema: S,
+): (request: Pick<FastifyRequest, 'method' | 'query' | 'body'>) => FieldsResult<z.output<S>> {
+  const kept = new Map<string, FieldsResult<z.output<S>>>();
+  return (request) => {
+    const fields = collectFields(request);
+    if (!fields) return { ok: false, envelope: fail(INVALID_MSG) };
+    const key = JSON.stringify(fields);
+    if (key.length > KEPT_FIELDS_CHARS) return checkFields(schema, fields);
+    let result = kept.get(key);
+    if (!result) {
+      result = Object.freeze(checkFields(schema, fields));
+      Object.freeze(result.ok ? result.data : result.envelope);
+      // Many different field sets (a crawler, someone flooding) are not worth keeping in order.
+      if (kept.size >= KEPT_FIELD_SETS) kept.clear();
+      kept.set(key, result);
+    }
+    return result;
+  };
 }
 
 /**

@@ -5,7 +5,8 @@ import { MSG } from '../../../protocol/status.ts';
 import type { Db } from '../db/database.ts';
 import { resolveUser, type AuthUser } from './auth.ts';
 import { fail } from './envelope.ts';
-import { collectFields, parseFields } from './fields.ts';
+import { collectFields, parseFields, rememberingParser } from './fields.ts';
+import { PreparedAnswer, sendPrepared } from './prepared.ts';
 
 /**
  * Who may call a route. A number (or `{ status, extra }`) means a login is required and names the
@@ -34,6 +35,11 @@ export interface RouteSpec<L extends Login, S extends z.ZodType> {
   fields?: S;
   method?: 'POST' | 'GET' | ReadonlyArray<'POST' | 'GET'>;
   tokenParam?: string;
+  /**
+   * Many phones send the same few field sets (catalogue reads): their parsed fields are kept by
+   * their text. Only for schemas whose output is plain values; the handler gets them frozen.
+   */
+  sameFieldsOften?: boolean;
   /** Rate limit of @fastify/rate-limit for this route. */
   rateLimit?: { max: number; timeWindow: number | string };
 }
@@ -48,6 +54,9 @@ export interface RouteInput<L extends Login, S extends z.ZodType> {
 /** What a handler may answer: the path's declared answer or a refusal. */
 export type ServerAnswer<P extends ApiPath> = AnswerOf<P> | Refused;
 
+/** What a handler may answer: the answer itself, or serialised once ahead (see `prepareAnswer`). */
+export type HandlerAnswer<P extends string> = ServerAnswer<P> | PreparedAnswer<ServerAnswer<P>>;
+
 /**
  * Declares one endpoint. The login hook has resolved the caller before the handler runs and has
  * already answered a required login that is missing; the fields are parsed here; a `Refusal`
@@ -57,10 +66,11 @@ export function route<P extends ApiPath, L extends Login, S extends z.ZodType = 
   app: FastifyInstance,
   path: P,
   spec: RouteSpec<L, S>,
-  handler: (input: RouteInput<L, S>) => Promise<ServerAnswer<P>>,
+  handler: (input: RouteInput<L, S>) => Promise<HandlerAnswer<P>>,
 ): void {
   const methods =
     spec.method === undefined ? ['POST' as const] : typeof spec.method === 'string' ? [spec.method] : [...spec.method];
+  const parse = spec.fields && spec.sameFieldsOften ? rememberingParser(spec.fields) : undefined;
   app.route({
     method: methods,
     url: path,
@@ -72,11 +82,12 @@ export function route<P extends ApiPath, L extends Login, S extends z.ZodType = 
     handler: async (request, reply) => {
       let fields: z.output<S> = {} as z.output<S>;
       if (spec.fields) {
-        const parsed = parseFields(spec.fields, request);
+        const parsed = parse ? parse(request) : parseFields(spec.fields, request);
         if (!parsed.ok) return parsed.envelope;
         fields = parsed.data;
       }
-      return handler({ request, reply, user: request.caller as CallerFor<L>, fields });
+      const answer = await handler({ request, reply, user: request.caller as CallerFor<L>, fields });
+      return answer instanceof PreparedAnswer ? sendPrepared(reply, answer) : answer;
     },
   });
 }

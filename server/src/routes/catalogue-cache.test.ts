@@ -74,6 +74,34 @@ describe('catalogue answers kept for everyone', () => {
       expect((await details(wxtoken)).result.collect, wxtoken || 'nobody').toBe(collect);
   });
 
+  it('does not take the version from a transaction that is still open and then rolls back', async () => {
+    const stock = async () => (await details()).result.goods.store_count as number;
+    const before = await stock();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let begun!: () => void;
+    const writing = new Promise<void>((resolve) => (begun = resolve));
+    // An order that moved stock and then failed: its version bump is undone with it.
+    const failed = t.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.updateTable('goods').set({ store_count: 1 }).where('goods_id', '=', goods.goods_id).execute();
+        begun();
+        await held;
+        throw new Error('the order failed');
+      })
+      .catch(() => undefined);
+    await writing;
+    const during = details();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    await failed;
+    expect((await during).result.goods.store_count).toBe(before);
+    // The next write takes the version number the failed one had taken for a moment.
+    await t.db.updateTable('goods').set({ store_count: 777 }).where('goods_id', '=', goods.goods_id).execute();
+    expect(await stock()).toBe(777);
+  });
+
   it('keeps answers for one address apart from another’s, since picture addresses name the server', async () => {
     const at = (host: string) =>
       t.app.inject({

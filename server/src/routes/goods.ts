@@ -10,6 +10,7 @@ import { goodsComments } from '../domain/reviews.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { field } from '../http/fields.ts';
 import { pictureUrlFor, requestOrigin } from '../http/picture-url.ts';
+import { prepareAnswer } from '../http/prepared.ts';
 import { route } from '../http/route.ts';
 import type { Controller } from './controller.ts';
 
@@ -49,37 +50,51 @@ const collectFields = z.object({ goods_id: field.id(GOODS_MISSING) });
 export const goodsController: Controller = (app, { config, db }) => {
   // The list and the search differ only in what the app sends; one query serves both.
   for (const path of [paths.goodsList, paths.goodsSearch]) {
-    route(app, path, { login: 'none', fields: listFields }, async ({ request, fields }) => {
+    route(app, path, { login: 'none', fields: listFields, sameFieldsOften: true }, async ({ request, fields }) => {
       const { sel: _sel, ...filter } = fields;
       const key = `list ${requestOrigin(request)} ${JSON.stringify(filter)}`;
-      const goods_list = await catalogueCache(db).get(key, () => listGoods(db, filter, pictureUrlFor(request)));
-      return ok({ goods_list });
+      return catalogueCache(db).get(key, async () =>
+        prepareAnswer(ok({ goods_list: await listGoods(db, filter, pictureUrlFor(request)) })),
+      );
     });
   }
 
-  route(app, endpoints.categoryApi, { login: 'none', fields: categoryFields }, async ({ request, fields }) =>
-    ok(
-      await catalogueCache(db).get(
+  route(
+    app,
+    endpoints.categoryApi,
+    { login: 'none', fields: categoryFields, sameFieldsOften: true },
+    async ({ request, fields }) =>
+      catalogueCache(db).get(
         `category ${requestOrigin(request)} ${fields.cat_id} ${fields.cat_id2} ${fields.p}`,
-        () => categoryPage(db, fields.cat_id, fields.cat_id2, fields.p, pictureUrlFor(request)),
+        async () =>
+          prepareAnswer(ok(await categoryPage(db, fields.cat_id, fields.cat_id2, fields.p, pictureUrlFor(request)))),
       ),
-    ),
   );
 
   // Anyone may look; a logged-in shopper also sees whether the goods are among the favourites.
-  route(app, endpoints.goodsInfoApi, { login: 'optional', fields: infoFields }, async ({ request, user, fields }) => {
-    // What everyone sees is shared; whether the goods are the shopper's favourites never is.
-    const [shared, collect] = await Promise.all([
-      catalogueCache(db).get(`details ${requestOrigin(request)} ${fields.id}`, () =>
-        publicGoodsInfo(db, fields.id, pictureUrlFor(request)),
-      ),
-      isCollected(db, user?.user_id ?? null, fields.id),
-    ]);
-    if (!shared) return fail(GOODS_MISSING);
-    // Opening the details is what the browsing history records.
-    if (user) await recordVisit(db, user.user_id, shared.goods.goods_id, systemClock());
-    return ok({ ...shared, collect }, '', { app_phone: config.servicePhone });
-  });
+  route(
+    app,
+    endpoints.goodsInfoApi,
+    { login: 'optional', fields: infoFields, sameFieldsOften: true },
+    async ({ request, user, fields }) => {
+      // What everyone sees is shared; whether the goods are the shopper's favourites never is.
+      // The flag takes two values, so both answers are kept ready.
+      const [shared, collect] = await Promise.all([
+        catalogueCache(db).get(`details ${requestOrigin(request)} ${fields.id}`, async () => {
+          const info = await publicGoodsInfo(db, fields.id, pictureUrlFor(request));
+          if (!info) return null;
+          const answer = (collect: 0 | 1) =>
+            prepareAnswer(ok({ ...info, collect }, '', { app_phone: config.servicePhone }));
+          return { goodsId: info.goods.goods_id, answers: [answer(0), answer(1)] as const };
+        }),
+        isCollected(db, user?.user_id ?? null, fields.id),
+      ]);
+      if (!shared) return fail(GOODS_MISSING);
+      // Opening the details is what the browsing history records.
+      if (user) await recordVisit(db, user.user_id, shared.goodsId, systemClock());
+      return shared.answers[collect];
+    },
+  );
 
   route(app, endpoints.getGoodsCommentApi, { login: 'none', fields: commentFields }, async ({ request, fields }) =>
     ok(await goodsComments(db, fields.goods_id, fields.p, pictureUrlFor(request))),

@@ -6,6 +6,7 @@ import { homePage } from '../domain/home-page.ts';
 import { ok } from '../http/envelope.ts';
 import { field } from '../http/fields.ts';
 import { pictureUrlFor, requestOrigin } from '../http/picture-url.ts';
+import { prepareAnswer } from '../http/prepared.ts';
 import { route } from '../http/route.ts';
 import type { Controller } from './controller.ts';
 
@@ -23,7 +24,9 @@ const allianceFields = z.object({ longitude: degrees(180), latitude: degrees(90)
 /** The Index controller's shop window: the home page and the merchants beside it. */
 export const homeController: Controller = (app, { db }) => {
   route(app, endpoints.IndexApi, { login: 'none' }, async ({ request }) =>
-    ok(await catalogueCache(db).get(`home ${requestOrigin(request)}`, () => homePage(db, pictureUrlFor(request)))),
+    catalogueCache(db).get(`home ${requestOrigin(request)}`, async () =>
+      prepareAnswer(ok(await homePage(db, pictureUrlFor(request)))),
+    ),
   );
 
   // The two spellings are two routes; the earlier home page uses the lowercase one.
