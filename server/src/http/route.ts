@@ -55,7 +55,7 @@ export interface RouteInput<L extends Login, S extends z.ZodType> {
 export type ServerAnswer<P extends ApiPath> = AnswerOf<P> | Refused;
 
 /** What a handler may answer: the answer itself, or serialised once ahead (see `prepareAnswer`). */
-export type HandlerAnswer<P extends string> = ServerAnswer<P> | PreparedAnswer<ServerAnswer<P>>;
+export type HandlerAnswer<P extends ApiPath> = ServerAnswer<P> | PreparedAnswer<ServerAnswer<P>>;
 
 /**
  * Declares one endpoint. The login hook has resolved the caller before the handler runs and has
