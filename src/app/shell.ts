@@ -30,6 +30,7 @@ export async function startShell(platform: Platform, settings: ShellSettings): P
   const http = createHttpClient({
     baseUrl: globals.apiRoot,
     ui: platform.ui,
+    fetch: platform.fetch,
     onReachable: (reachable) => void (unreachable.value = !reachable),
   });
 

@@ -42,14 +42,14 @@ export interface HttpClientOptions {
   /** The API root: the server root followed by `/index.php`. */
   baseUrl: string;
   ui: Pick<UiService, 'showLoading' | 'hideLoading'>;
-  fetch?: typeof fetch;
+  fetch?: (input: string, init?: RequestInit) => Promise<Response>;
   timeoutMs?: number;
   /** Told after every request whether the shop answered it: false on a transport failure. */
   onReachable?: (reachable: boolean) => void;
 }
 
 export function createHttpClient(options: HttpClientOptions): HttpClient {
-  const doFetch = options.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
+  const doFetch = options.fetch ?? ((input: string, init?: RequestInit) => fetch(input, init));
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   // Several requests may show the indicator at once; it goes away with the last of them.
   let loading = 0;

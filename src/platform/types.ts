@@ -241,4 +241,9 @@ export interface Platform {
   timers: Timers;
   /** True inside a native shell. */
   native: boolean;
+  /**
+   * The HTTP stack the shop's API client goes through where the page's own `fetch` cannot reach
+   * the shop (a shell's pages come from the app, another origin to the server); the page's when unset.
+   */
+  fetch?: (input: string, init?: RequestInit) => Promise<Response>;
 }

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
+import { endpoints } from '../../../protocol/endpoints';
+import { createHttpClient } from '../../net/http';
 import { createSandboxPayment } from '../web/payment-sandbox';
 import { createTransfers } from '../web/transfer';
 import { base64Of, bytesOf, capacitorFetch, nativeDownload, type NativeHttp } from './http';
@@ -164,5 +166,41 @@ describe('downloads through the native HTTP stack', () => {
   ])('%s is a failed download', async (_, answer) => {
     const { http } = nativeHttp(answer as never);
     expect(await nativeDownload(http, 'http://shop/x.png', objectUrl, 20)).toEqual({ type: 'failed' });
+  });
+});
+
+describe("the shop's API client over the native HTTP stack", () => {
+  const ui = { showLoading: () => {}, hideLoading: () => {} };
+
+  it('posts the form fields under the one content type and reads the envelope the native side parsed', async () => {
+    const { http, calls } = nativeHttp(() => ({ data: { status: 1, msg: '', result: { goods_id: 7 } } }));
+    const client = createHttpClient({ baseUrl: 'http://shop/index.php', ui, fetch: capacitorFetch(http) });
+    expect(await client.post(endpoints.goodsInfoApi, { wxtoken: 't', objectId: 7 })).toEqual({
+      status: 1,
+      msg: '',
+      result: { goods_id: 7 },
+    });
+    expect(calls[0]).toMatchObject({
+      url: `http://shop/index.php${endpoints.goodsInfoApi}`,
+      method: 'POST',
+      data: 'wxtoken=t&objectId=7',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    });
+    expect(Object.keys(calls[0]!.headers!).filter((h) => h.toLowerCase() === 'content-type')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no answer within the time limit', () => 'hang' as const, 'timeout'],
+    ['a server error', () => ({ status: 502, data: 'Bad Gateway' }), 'HTTP 502'],
+    ['no connection', () => Promise.reject(new Error('Unable to resolve host')), 'Unable to resolve host'],
+  ])('%s is a transport failure', async (_, answer, message) => {
+    const { http } = nativeHttp(answer as never);
+    const client = createHttpClient({
+      baseUrl: 'http://shop/index.php',
+      ui,
+      fetch: capacitorFetch(http),
+      timeoutMs: 20,
+    });
+    await expect(client.post(endpoints.goodsInfoApi, {})).rejects.toMatchObject({ name: 'TransportError', message });
   });
 });

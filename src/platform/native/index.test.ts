@@ -160,6 +160,17 @@ describe('the native platform', () => {
     expect(app.exits).toBe(1);
   });
 
+  it("hands the API client the phone's HTTP stack when the shell has it, and leaves the page's fetch otherwise", async () => {
+    const sent: string[] = [];
+    const http = {
+      request: async (o: { url: string }) => (sent.push(o.url), { status: 200, headers: {}, url: o.url, data: {} }),
+    };
+    const { platform } = await createNativePlatform(plugins({ http }));
+    await platform.fetch!('http://shop/index.php/app/Index/index');
+    expect(sent).toEqual(['http://shop/index.php/app/Index/index']);
+    expect((await createNativePlatform(plugins())).platform.fetch).toBeUndefined();
+  });
+
   it('a shell that cannot quit (the web App plug-in throws at once) keeps running', async () => {
     const { platform } = await createNativePlatform(plugins({ app: new AppWeb() }));
     expect(() => platform.device.exitApp()).not.toThrow();

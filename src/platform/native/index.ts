@@ -1,6 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App, type AppPlugin } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar } from '@capacitor/status-bar';
 import { loadNativeBackend, type AsyncKeyValue } from '../../store/native';
@@ -12,6 +12,7 @@ import { createWebTimers } from '../web/lifecycle';
 import { DEFAULT_VERSION, measureStatusBar } from '../web/system-info';
 import { createWebUi } from '../web/ui';
 import { createNativeDevice } from './device';
+import { capacitorFetch, type NativeHttp } from './http';
 import { createNativeLifecycle } from './lifecycle';
 import { capacitorDevicePlugins } from './plugins';
 import { createNativePrivacy, PRIVACY_CONSENT_KEY } from './privacy';
@@ -28,6 +29,8 @@ export interface NativePlugins {
   statusBar: StatusBarCalls;
   preferences: PreferencesPlugin;
   secureStorage: SecureStoragePlugin;
+  /** The phone's HTTP stack, for the shop's API: the server is another origin to the shell's pages. */
+  http?: NativeHttp;
   /** The device facilities beyond the shell's own (pictures, location, payment, ...). */
   device?: (ui: UiService) => DeviceService;
   window?: Window;
@@ -101,6 +104,7 @@ export async function createNativePlatform(plugins: NativePlugins): Promise<Plat
       lifecycle: createNativeLifecycle(app),
       timers: createWebTimers(win),
       native: true,
+      fetch: plugins.http && capacitorFetch(plugins.http),
     },
   };
 }
@@ -113,6 +117,7 @@ export function startNativePlatform(): Promise<PlatformStart> {
     statusBar: StatusBar,
     preferences: Preferences,
     secureStorage: SecureStorage,
+    http: CapacitorHttp,
     device: (ui) =>
       createNativeDevice({
         ui,
