@@ -45,6 +45,24 @@ function fakeAndroidShell(statusBarHeight: number) {
       set: (o) => (prefs.put(o.key as string, o.value as string), {}),
       remove: (o) => (prefs.put(o.key as string, null), {}),
     },
+    // The phone's HTTP stack, answering as Android's does: a JSON answer parsed, anything else as text.
+    CapacitorHttp: {
+      request: async (o) => {
+        const r = await fetch(o.url as string, {
+          method: o.method as string,
+          headers: o.headers as Record<string, string>,
+          body: o.data as string | undefined,
+        });
+        const text = await r.text();
+        const json = (r.headers.get('content-type') ?? '').includes('application/json');
+        return {
+          status: r.status,
+          url: r.url,
+          headers: Object.fromEntries(r.headers),
+          data: json ? JSON.parse(text) : text,
+        };
+      },
+    },
     SecureStorage: {
       internalGetItem: (o) => ({ data: keystore.read()[o.prefixedKey as string] ?? null }),
       internalSetItem: (o) => (keystore.put(o.prefixedKey as string, o.data as string), {}),
@@ -134,6 +152,10 @@ journey('the Android shell', () => {
     await page.getByRole('button', { name: '同意并接受' }).click();
     await expect.poll(() => page.locator('.van-tabbar-item--active').innerText()).toBe('首页');
     await expect.poll(() => versionChecks).toEqual(['versions=1.0.0&platform=android']);
+    // The shop is another origin to the shell's pages: its API goes over the phone's HTTP stack.
+    expect(
+      (await calls(page)).filter((c) => c.startsWith('CapacitorHttp.request') && c.includes('get_versions')),
+    ).toHaveLength(1);
     const prefs = await device(page, 'preferences');
     expect(prefs).toMatchObject({ 'platform:privacy-consent': '1', img_url: JSON.stringify(shop.url) });
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
