@@ -78,4 +78,12 @@ describe('the committed shells', () => {
     ]);
     expect(plistValue(plist, 'LSApplicationQueriesSchemes')).toEqual(expect.arrayContaining(['weixin', 'alipays']));
   });
+
+  it('iOS: the swipe from the left edge goes back through the web view, whose history follows the screens', () => {
+    const storyboard = read('ios/App/App/Base.lproj/Main.storyboard');
+    const controller = /<viewController [^>]*customClass="(\w+)" customModule="App"/.exec(storyboard)?.[1];
+    const swift = read('ios/App/App/AppDelegate.swift');
+    expect(swift).toContain(`class ${controller}: CAPBridgeViewController`);
+    expect(swift).toMatch(/webView\?\.allowsBackForwardNavigationGestures = true/);
+  });
 });

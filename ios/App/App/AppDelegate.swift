@@ -1,6 +1,15 @@
 import UIKit
 import Capacitor
 
+/// The shop keeps the web view's history in step with its stack of screens, so the system's swipe
+/// from the left edge goes back one screen, as the browser's back does.
+class ShopBridgeViewController: CAPBridgeViewController {
+    override func capacitorDidLoad() {
+        super.capacitorDidLoad()
+        webView?.allowsBackForwardNavigationGestures = true
+    }
+}
+
 @UIApplicationMain
 class AppDelegate: UIResponder, UIApplicationDelegate {
 
