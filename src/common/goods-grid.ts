@@ -29,9 +29,14 @@ export interface GridOptions {
   searchType: string;
   /** Every goods of this grid opens its purchase area, whatever its category. */
   purchaseArea: boolean;
+  /**
+   * The grid can be asked for new goods only (`is_new`, the home page's new-goods jump). The
+   * purchase-area grid has no such list: it neither takes the parameter nor sends the field.
+   */
+  newGoods: boolean;
 }
 
-const GOODS_GRID: GridOptions = { searchType: SEARCH_FROM_LIST, purchaseArea: false };
+const GOODS_GRID: GridOptions = { searchType: SEARCH_FROM_LIST, purchaseArea: false, newGoods: true };
 
 export function createGoodsList(ctx: ScreenContext, options: GridOptions = GOODS_GRID) {
   const state = reactive({
@@ -64,7 +69,7 @@ export function createGoodsList(ctx: ScreenContext, options: GridOptions = GOODS
       q: state.q,
       jump_url: state.jump_url,
       integral: state.integral,
-      is_new: state.is_new,
+      ...(options.newGoods ? { is_new: state.is_new } : {}),
     };
   }
 
@@ -81,7 +86,7 @@ export function createGoodsList(ctx: ScreenContext, options: GridOptions = GOODS
     state.q = filled(query, 'q') ?? '';
     state.jump_url = filled(query, 'jump_url') ?? '';
     state.integral = filled(query, 'integral') ?? '';
-    state.is_new = filled(query, 'is_new') ?? '';
+    state.is_new = options.newGoods ? (filled(query, 'is_new') ?? '') : '';
     await loadFirstPage();
   }
 

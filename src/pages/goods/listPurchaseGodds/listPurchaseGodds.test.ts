@@ -37,4 +37,28 @@ describe('purchase-area grid', () => {
       'pages/other/search/search?type=99999&objectId=0',
     ]);
   });
+
+  it('asks for the fields of its own list only: no new-goods selector, even when a link carries one', async () => {
+    const t = createTestContext({ query: { objectId: '33', is_new: '1' }, store: { wxtoken: 'tok' } });
+    t.server.answer(paths.goodsList, ok({ goods_list: [goods] }));
+    t.server.answer(paths.goodsList, ok({ goods_list: [goods] }));
+    const m = createPurchaseGoodsList(t.ctx);
+    await m.onLoad(t.ctx.query);
+    await m.onReachBottom();
+    const sent = t.server.sent(paths.goodsList).map((r) => Object.keys(r.fields).sort());
+    const named = [
+      'brand_id',
+      'id',
+      'integral',
+      'jump_url',
+      'p',
+      'q',
+      'sel',
+      'sort',
+      'sort_asc',
+      'store_id',
+      'wxtoken',
+    ];
+    expect(sent).toEqual([named, named]);
+  });
 });

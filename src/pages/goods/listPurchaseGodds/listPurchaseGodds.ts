@@ -6,5 +6,5 @@ export const SEARCH_PURCHASE = '99999';
 
 /** The purchase-area grid: the goods list's grid, whose every goods opens its purchase area. */
 export function createPurchaseGoodsList(ctx: ScreenContext) {
-  return createGoodsList(ctx, { searchType: SEARCH_PURCHASE, purchaseArea: true });
+  return createGoodsList(ctx, { searchType: SEARCH_PURCHASE, purchaseArea: true, newGoods: false });
 }
