@@ -8,8 +8,8 @@ import { demoShop, type DemoIds } from './requests.fixture.ts';
  * What each screen asks the shop for when it opens: every request under the API root from the
  * moment the screen is opened until the network has been quiet, compared with what the screen's
  * own rules name for its load and its first show, and again when it shows after a screen above it
- * closed. A request a screen sends beyond them costs the
- * shop on every opening; one it misses leaves part of the screen empty.
+ * closed. A request a screen sends beyond them costs the shop on every opening; one it misses
+ * leaves part of the screen empty.
  */
 
 /** One request as the shop sees it: method, path under the API root, and the names of its fields. */
