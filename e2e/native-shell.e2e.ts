@@ -48,11 +48,21 @@ function fakeAndroidShell(statusBarHeight: number) {
     // The phone's HTTP stack, answering as Android's does: a JSON answer parsed, anything else as text.
     CapacitorHttp: {
       request: async (o) => {
-        const r = await fetch(o.url as string, {
-          method: o.method as string,
-          headers: o.headers as Record<string, string>,
-          body: o.data as string | undefined,
-        });
+        const headers = { ...(o.headers as Record<string, string>) };
+        let body: string | FormData | undefined = o.data as string | undefined;
+        if (o.dataType === 'formData') {
+          // The native side writes the multipart body from the entries, the file bytes from base64.
+          body = new FormData();
+          for (const e of o.data as Array<Record<string, string>>) {
+            if (e.type === 'string') body.append(e.key!, e.value!);
+            else {
+              const bytes = Uint8Array.from(atob(e.value!), (c) => c.charCodeAt(0));
+              body.append(e.key!, new Blob([bytes], { type: e.contentType }), e.fileName);
+            }
+          }
+          delete headers['Content-Type'];
+        }
+        const r = await fetch(o.url as string, { method: o.method as string, headers, body });
         const text = await r.text();
         const json = (r.headers.get('content-type') ?? '').includes('application/json');
         return {
@@ -63,6 +73,13 @@ function fakeAndroidShell(statusBarHeight: number) {
         };
       },
     },
+    // A photo "taken" with the camera, at a local address of the page's own origin as the plug-in
+    // leaves it (the shop's own picture stands in for the app's files).
+    Camera: {
+      getPhoto: () => ({ webPath: `${location.origin}/public/xiaochengxu/arrow.png`, format: 'png', saved: false }),
+      pickImages: () => ({ photos: [] }),
+    },
+    AppLauncher: { openUrl: () => ({ completed: true }) },
     SecureStorage: {
       internalGetItem: (o) => ({ data: keystore.read()[o.prefixedKey as string] ?? null }),
       internalSetItem: (o) => (keystore.put(o.prefixedKey as string, o.data as string), {}),
@@ -187,6 +204,45 @@ journey('the Android shell', () => {
     expect(await calls(page)).not.toContain('App.exitApp {}');
     await fire(page, 'backButton');
     await expect.poll(() => calls(page)).toContain('App.exitApp {}');
+    expect(errors).toEqual([]);
+  });
+
+  it("runs the device on the shell's plug-ins: the camera's photo goes up over the phone's HTTP stack, the dialler opens through the launcher", async () => {
+    const mobile = '13966660029';
+    await loginAs(shop, mobile);
+    const { page, errors } = await shellPhone();
+    await page.goto(`${shop.url}/#/pages/wode/choice/choice`);
+    await page.getByRole('button', { name: '同意并接受' }).click();
+    const login = page.locator('[data-path="pages/wode/choice/choice"]');
+    await login.getByPlaceholder('请输入手机号').fill(mobile);
+    await login.getByPlaceholder('请输入密码').fill(TEST_PASSWORD);
+    await login.locator('[data-role="login"]').click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/geren/geren');
+
+    await page.evaluate(() => (location.hash = '#/pages/get_user_info/get_user_info'));
+    const basic = page.locator('[data-path="pages/get_user_info/get_user_info"]');
+    await basic.locator('[data-role="avatar"]').click();
+    await page.locator('.van-action-sheet:visible').getByText('拍照').click();
+    await expect.poll(() => basic.locator('img').first().getAttribute('src')).toMatch(/\/public\/upload\/.+\.png$/);
+    const sent = (await calls(page)).filter((c) => c.startsWith('Camera.') || c.includes('upload_img'));
+    expect(sent).toEqual([
+      expect.stringMatching(/^Camera\.getPhoto .*"source":"CAMERA"/),
+      expect.stringMatching(/^CapacitorHttp\.request .*upload_img.*"dataType":"formData"/),
+    ]);
+    await basic
+      .getByRole('button')
+      .filter({ hasText: /保存|提交|确定/ })
+      .click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/geren/geren');
+    const user = await shop.db
+      .selectFrom('users')
+      .select('head_pic')
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow();
+    expect(user.head_pic).toMatch(/\/public\/upload\/.+\.png$/);
+
+    await page.locator('[data-path="pages/geren/geren"] [data-entry="contactService"]').click();
+    await expect.poll(() => calls(page)).toContain('AppLauncher.openUrl {"url":"tel:4008601234"}');
     expect(errors).toEqual([]);
   });
 
