@@ -106,8 +106,6 @@ export const endpoints = {
   on_sale_detail: '/app/Order/on_sale_detail',
 } as const;
 
-export type EndpointName = keyof typeof endpoints;
-
 /** Paths that screens send without a table name: the upload, the built paths and the QR pictures. */
 export const paths = {
   upload_img: '/app/api/upload_img',

@@ -15,7 +15,7 @@ import type { PersonalListAnswers } from './answers/personal-lists.ts';
 import type { StoreAnswers } from './answers/stores.ts';
 import type { endpoints, paths, WithdrawUploadPath } from './endpoints.ts';
 
-export type { Amount, Envelope, Flag, Refused } from './envelope.ts';
+export type { Envelope, Flag, Refused } from './envelope.ts';
 
 /** Every path the client may send: the table's and the built ones. */
 export type ApiPath =

@@ -73,5 +73,3 @@ export function createApplication(deps: ApplicationDeps) {
 
   return { launch, show, hide };
 }
-
-export type Application = ReturnType<typeof createApplication>;

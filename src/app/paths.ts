@@ -1,5 +1,5 @@
-import { joinPath, splitPath, type Query } from './navigator';
-import { findRoute, type PagePath } from './pages';
+import { joinPath, type Query } from './navigator';
+import type { PagePath } from './pages';
 
 /** Where navigation may lead: a registry path, with or without its query string. */
 export type PageTarget = PagePath | `${PagePath}?${string}`;
@@ -7,15 +7,6 @@ export type PageTarget = PagePath | `${PagePath}?${string}`;
 /** The target for a screen with its query, as the navigator reads it: `path?a=1&b=2`. */
 export function pageTarget(path: PagePath, query: Query = {}): PageTarget {
   return joinPath(path, query) as PageTarget;
-}
-
-/**
- * A target that arrives as text (from the server, a stored history, a link in rich text), if it
- * names a screen of the registry; a leading "/" is taken off as the navigator does.
- */
-export function pageTargetOf(text: string): PageTarget | null {
-  const { path } = splitPath(text);
-  return findRoute(path) ? (text.replace(/^\/+/, '') as PageTarget) : null;
 }
 
 /** The screens the code opens by name. Every page path outside the registry comes from here. */

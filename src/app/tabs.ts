@@ -7,7 +7,6 @@ import cartActive from '../static/tabbar/cart-active.svg';
 import geren from '../static/tabbar/geren.svg';
 import gerenActive from '../static/tabbar/geren-active.svg';
 import { page } from './paths';
-import { ACCENT } from './theme';
 
 export interface Tab {
   path: string;
@@ -22,6 +21,3 @@ export const tabs: readonly Tab[] = [
   { path: page.cart, text: '购物车', icon: cart, selectedIcon: cartActive },
   { path: page.personalCenter, text: '个人中心', icon: geren, selectedIcon: gerenActive },
 ];
-
-export const TAB_TEXT_COLOR = '#333333';
-export const TAB_SELECTED_COLOR = ACCENT;

@@ -122,5 +122,3 @@ export function createPictureSlots(deps: Deps, options: PictureSlotsOptions = {}
 
   return { state, max, addable, add, take, shown, preview, remove, joined, clear };
 }
-
-export type PictureSlots = ReturnType<typeof createPictureSlots>;

@@ -113,5 +113,3 @@ export function createRegionPicker(ctx: Pick<ScreenContext, 'http'>, sink: Regio
     districtsCurrent,
   };
 }
-
-export type RegionPicker = ReturnType<typeof createRegionPicker>;

@@ -5,18 +5,7 @@ import type { PictureUrl } from './pictures.ts';
 import { systemClock } from './clock.ts';
 import type { GoodsInfo, PriceEntry } from '../../../protocol/answers/catalogue.ts';
 
-export type { GoodsInfo, PriceEntry };
-
-/** The goods details, or null for goods that do not exist or are not on sale. */
-export async function goodsInfo(
-  db: Db,
-  goodsId: number,
-  userId: number | null,
-  url: PictureUrl,
-): Promise<GoodsInfo | null> {
-  const [info, collect] = await Promise.all([publicGoodsInfo(db, goodsId, url), isCollected(db, userId, goodsId)]);
-  return info && { ...info, collect };
-}
+export type { GoodsInfo };
 
 /** Whether the goods are among the shopper's favourites: the one part of the details that is theirs. */
 export async function isCollected(db: Db, userId: number | null, goodsId: number): Promise<0 | 1> {

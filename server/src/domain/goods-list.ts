@@ -16,8 +16,6 @@ const listSelectors: Record<string, (eb: ExpressionBuilder<Database, 'goods'>) =
   sale: (eb) => eb.and([eb('goods.is_integral', '=', 0), eb('goods.market_price', '>', eb.ref('goods.shop_price'))]),
 };
 
-export const LIST_SELECTORS = Object.keys(listSelectors);
-
 export interface GoodsFilter {
   /** A first- or second-level category id; 0 for all. */
   id: number;

@@ -5,7 +5,7 @@ import { formatCents } from './money.ts';
 import type { PictureUrl } from './pictures.ts';
 import type { HomePage, JumpPicture } from '../../../protocol/answers/catalogue.ts';
 
-export type { HomePage, JumpPicture } from '../../../protocol/answers/catalogue.ts';
+export type { HomePage } from '../../../protocol/answers/catalogue.ts';
 
 /** The article category whose articles the home page's notice strip shows. */
 export const NOTICE_CATEGORY_ID = 2;

@@ -7,7 +7,7 @@ import { formatCents } from './money.ts';
 import { balanceOf, USER_MONEY } from './wallet.ts';
 import type { AccountProfile, OrderCounts } from '../../../protocol/answers/accounts.ts';
 
-export type { AccountProfile, OrderCounts, SiteInfo } from '../../../protocol/answers/accounts.ts';
+export type { AccountProfile, OrderCounts } from '../../../protocol/answers/accounts.ts';
 
 export const NICKNAME_MAX = 20;
 

@@ -1,7 +1,7 @@
 // The demo shop window: what the home page shows and where each entry leads. Jump values that
 // name a record the database numbers are written as {goods:slug}, {store:n} or {notice:n} and
 // resolved when seeded.
-import type { PictureSpec, Shape } from '../../providers/pictures.ts';
+import type { Shape } from '../../providers/pictures.ts';
 
 export interface DemoJumpPicture {
   title: string;
@@ -238,6 +238,3 @@ export const demoReviewTexts = [
   '孩子特别喜欢，已经推荐给邻居了。',
   '比想象中的好，分量足，给五星。',
 ];
-
-/** A picture of the demo shop by its file name, e.g. `banner-1`. */
-export type DemoPictureTable = Map<string, PictureSpec>;

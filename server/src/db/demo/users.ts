@@ -150,11 +150,6 @@ export const demoUsers: DemoUser[] = [
   },
 ];
 
-export async function seedPickupSites(trx: Trx): Promise<void> {
-  if (await trx.selectFrom('pickup_sites').select('shop_id').limit(1).executeTakeFirst()) return;
-  await trx.insertInto('pickup_sites').values(demoPickupSites).execute();
-}
-
 export async function seedBalanceKinds(trx: Trx): Promise<void> {
   if (await trx.selectFrom('balance_kinds').select('kind').limit(1).executeTakeFirst()) return;
   await trx.insertInto('balance_kinds').values(demoBalanceKinds).execute();
