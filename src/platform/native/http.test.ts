@@ -115,6 +115,15 @@ describe('direct requests through the native HTTP stack', () => {
     expect(JSON.parse(calls[0]!.data as string)).toEqual({ lon: 120.1, search_keyword: '' });
   });
 
+  it('a header the page cannot hold does not cost the answer', async () => {
+    const { http } = nativeHttp(() => ({
+      headers: { 'X-Bad\u0001': 'x', 'Content-Type': 'application/json' },
+      data: { status: 1 },
+    }));
+    const result = await createTransfers({ fetch: capacitorFetch(http) }).request({ url: 'http://s/', method: 'GET' });
+    expect(result).toEqual({ type: 'ok', statusCode: 200, data: { status: 1 } });
+  });
+
   it('an answer without a body (204) is an empty answer, not a fault', async () => {
     const { http } = nativeHttp(() => ({ status: 204, data: '' }));
     const result = await createTransfers({ fetch: capacitorFetch(http) }).request({ url: 'http://s/', method: 'GET' });

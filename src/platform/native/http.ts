@@ -131,9 +131,22 @@ export function capacitorFetch(http: NativeHttp): FetchFn {
     );
     return new Response(NO_BODY_STATUS.has(answer.status) ? null : textOf(answer.data), {
       status: answer.status,
-      headers: answer.headers,
+      headers: readableHeaders(answer.headers),
     });
   };
+}
+
+/** The answer's headers a `Response` can carry; one it refuses (a stray control character) is left out. */
+function readableHeaders(headers: Record<string, string> | undefined): Headers {
+  const readable = new Headers();
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    try {
+      readable.append(name, String(value));
+    } catch {
+      // The rest of the answer still counts.
+    }
+  }
+  return readable;
 }
 
 function headerOf(headers: Record<string, string> | undefined, name: string): string {
