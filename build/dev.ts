@@ -7,7 +7,11 @@ import { createServer } from 'vite';
 const port = process.env.PORT ?? '8080';
 process.env.SHOP_SERVER ??= `http://127.0.0.1:${port}`;
 
-const shop = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { stdio: 'inherit' });
+// One server process: reloading is simpler to follow in one log.
+const shop = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, WORKERS: process.env.WORKERS ?? '1' },
+});
 const client = await createServer({ configFile: 'vite.config.ts', server: { port: 5173 } });
 await client.listen();
 client.printUrls();

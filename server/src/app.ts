@@ -13,6 +13,7 @@ import type { Db } from './db/database.ts';
 import { checkUploadDir, MAX_PICTURE_BYTES, UPLOAD_URL_PREFIX } from './domain/pictures.ts';
 import { BUSY_MSG, fail, INVALID_MSG } from './http/envelope.ts';
 import { messagePage, PAGE_HEADERS } from './http/html.ts';
+import { databaseRateStore } from './http/rate-store.ts';
 import { installCallerHook } from './http/route.ts';
 import { Refusal } from './domain/refusal.ts';
 import { loggerOptions, type LogDestination } from './http/logging.ts';
@@ -102,7 +103,7 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
   app.register(multipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
-  app.register(rateLimit, { global: false });
+  app.register(rateLimit, { global: false, store: databaseRateStore(db) });
 
   app.setErrorHandler(handleError);
   // No answer of the shop is to be read as another type than it says.

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, describeDatabase, loadConfig } from './config.ts';
 
@@ -22,7 +23,24 @@ describe('loadConfig', () => {
       smsHourlyLimit: 200,
       trustProxy: false,
       servicePhone: '400-860-1234',
+      workers: os.availableParallelism(),
     });
+  });
+
+  it('wants the payment secret in production, where several servers must share it', () => {
+    expect(() => loadConfig({ NODE_ENV: 'production' }, ROOT)).toThrow(/PAYMENT_SANDBOX_SECRET/);
+    const secret = 'a-secret-of-twenty-chars';
+    expect(loadConfig({ NODE_ENV: 'production', PAYMENT_SANDBOX_SECRET: secret }, ROOT).paymentSandboxSecret).toBe(
+      secret,
+    );
+  });
+
+  it.each([
+    [{}, os.availableParallelism()],
+    [{ NODE_ENV: 'test' }, 1],
+    [{ WORKERS: '4' }, 4],
+  ])('runs %j with that many server processes', (env, workers) => {
+    expect(loadConfig(env, ROOT).workers).toBe(workers);
   });
 
   it('takes settings from the environment, relative folders from the project root', () => {
@@ -69,6 +87,8 @@ describe('loadConfig', () => {
     ['LOG_LEVEL', 'loud'],
     ['SERVICE_PHONE', 'tel:400'],
     ['SERVICE_PHONE', '400-860-1234;rm'],
+    ['WORKERS', '0'],
+    ['WORKERS', 'all'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadConfig({ [name]: value }, ROOT)).toThrow(ConfigError);
   });

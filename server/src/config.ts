@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseVersion } from './domain/versions.ts';
@@ -26,10 +27,13 @@ export interface Config {
   logLevel: LogLevel;
   /**
    * Signs the order information of sandbox payments, so that only a confirmation the server
-   * handed out can mark an order paid. Without a setting each start makes its own, and
-   * confirmations from before a restart are refused.
+   * handed out can mark an order paid. Required in production (NODE_ENV=production), where
+   * several processes or machines must agree on it. In development each start makes its own
+   * (shared with the start's worker processes), and confirmations from before a restart are refused.
    */
   paymentSandboxSecret: string;
+  /** Server processes `npm start` runs on this machine, one per core unless WORKERS says otherwise. */
+  workers: number;
   /**
    * How the sandbox's Alipay collects: 'app' through the phone's payment service, or 'code', a
    * payment code that the Alipay app opens while the shop polls for the outcome.
@@ -102,7 +106,9 @@ export function loadConfig(env: Env, root: string = projectRoot): Config {
     clientDir: dir('CLIENT_DIR', 'dist'),
     publicDir: dir('PUBLIC_DIR', 'server/public'),
     logLevel,
-    paymentSandboxSecret: parseSecret(value('PAYMENT_SANDBOX_SECRET')),
+    paymentSandboxSecret: parseSecret(value('PAYMENT_SANDBOX_SECRET'), env.NODE_ENV === 'production'),
+    // The tests start servers of their own; a process per core for each would crowd the machine.
+    workers: parseCount('WORKERS', value('WORKERS') ?? String(env.NODE_ENV === 'test' ? 1 : os.availableParallelism())),
     alipayFlow: parseAlipayFlow(value('ALIPAY_FLOW')),
     requestTimeoutMs: parseMillis('REQUEST_TIMEOUT_MS', value('REQUEST_TIMEOUT_MS') ?? '30000'),
     loginMaxFailures: parseCount('LOGIN_MAX_FAILURES', value('LOGIN_MAX_FAILURES') ?? '5'),
@@ -129,7 +135,13 @@ function parseAlipayFlow(text: string | undefined): 'app' | 'code' {
   throw new ConfigError('ALIPAY_FLOW must be "app" or "code"');
 }
 
-function parseSecret(text: string | undefined): string {
+function parseSecret(text: string | undefined, production: boolean): string {
+  // Made up per start, each of several servers would refuse the others' confirmations.
+  if (text === undefined && production) {
+    throw new ConfigError(
+      'PAYMENT_SANDBOX_SECRET must be set in production (16+ characters, the same on every server)',
+    );
+  }
   if (text === undefined) return randomBytes(32).toString('base64url');
   if (text.length < 16) throw new ConfigError('PAYMENT_SANDBOX_SECRET must be at least 16 characters long');
   return text;

@@ -27,6 +27,8 @@ export interface DatabaseHandle {
 export interface DatabaseOptions {
   /** How long connecting to PostgreSQL may take before start-up or a request gives up. */
   connectTimeoutMs?: number;
+  /** PostgreSQL connections kept at most (10 unless said). */
+  poolSize?: number;
   /** Where a PostgreSQL connection lost while idle is reported (restart, failover, termination). */
   onConnectionError?: (error: Error) => void;
 }
@@ -88,7 +90,7 @@ const CONNECT_TIMEOUT_MS = 10_000;
 function postgresPool(connectionString: string, options: DatabaseOptions): pg.Pool {
   const pool = new pg.Pool({
     connectionString,
-    max: 10,
+    max: options.poolSize ?? 10,
     // A database that accepts connections but never answers must not hang start-up or requests.
     connectionTimeoutMillis: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
     // A statement or a transaction left hanging holds its locks; both end on their own.

@@ -327,6 +327,20 @@ export interface LoginFailuresTable {
   locked_until: Generated<number>;
 }
 
+export interface RateHitsTable {
+  /** The limited route and the address (or other key) counted on it. */
+  key: string;
+  hits: number;
+  /** Milliseconds since the epoch when the current window began. */
+  window_start: number;
+}
+
+export interface JobLeasesTable {
+  name: string;
+  /** Milliseconds since the epoch; the lease is free from then on. */
+  until: Generated<number>;
+}
+
 export interface SmsCodesTable {
   /** One live code per number. */
   mobile: string;
@@ -730,6 +744,8 @@ export interface Database extends ProgrammeTables {
   user_sessions: UserSessionsTable;
   sms_codes: SmsCodesTable;
   login_failures: LoginFailuresTable;
+  rate_hits: RateHitsTable;
+  job_leases: JobLeasesTable;
   balance_kinds: BalanceKindsTable;
   balances: BalancesTable;
   balance_ledger: BalanceLedgerTable;

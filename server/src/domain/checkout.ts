@@ -6,7 +6,7 @@ import { buyNowDraft, cartDraft, cartLines, chooseGoods, type CartLine, type Ord
 import { formatCents, parseCents } from './money.ts';
 import type { PictureUrl } from './pictures.ts';
 import {
-  expireUnpaidOrders,
+  sweepUnpaidOrders,
   inStockOrder,
   newMasterOrderSn,
   newOrderSn,
@@ -288,7 +288,7 @@ export async function submitOrder(
 ): Promise<SubmittedOrders> {
   checkWay(input.way);
   // Stock held by orders nobody paid goes back before anyone is told it is sold out.
-  await expireUnpaidOrders(db, now);
+  await sweepUnpaidOrders(db, now);
   return withTransaction(db, async (trx) => {
     const centre = await trx
       .selectFrom('operate_centers')

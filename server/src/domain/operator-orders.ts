@@ -6,7 +6,7 @@ import { settleTeamEarnings } from './team.ts';
 import { completeIfReviewed, markReceived, notReceivable } from './order-progress.ts';
 import { isPointsOrder, linesOf, wayName } from './order-records.ts';
 import {
-  expireUnpaidOrders,
+  sweepUnpaidOrders,
   ORDER_STATUS,
   orderFilterWhere,
   OrderRefusal,
@@ -63,7 +63,7 @@ export interface OperatorOrder {
 
 /** The shop's orders in one state, newest first, as the operator reads them. */
 export async function operatorOrders(db: Db, filter: OrderFilter, now: number, limit = 50): Promise<OperatorOrder[]> {
-  await expireUnpaidOrders(db, now);
+  await sweepUnpaidOrders(db, now);
   const orders = await db
     .selectFrom('orders')
     .innerJoin('users', 'users.user_id', 'orders.user_id')
@@ -91,4 +91,4 @@ export async function operatorOrders(db: Db, filter: OrderFilter, now: number, l
 }
 
 /** Kept for the sweep the operator runs: unpaid orders past their time, the whole shop at once. */
-export const expireAllUnpaid = (db: Db, now: number) => expireUnpaidOrders(db, now);
+export const expireAllUnpaid = (db: Db, now: number) => sweepUnpaidOrders(db, now);

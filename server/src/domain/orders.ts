@@ -4,6 +4,7 @@ import type { Db, Trx } from '../db/database.ts';
 import { withTransaction } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { changeBalance } from './wallet.ts';
+import { runAlone } from './once.ts';
 import { Refusal } from './refusal.ts';
 
 /** Order states kept in `order_status`; whether it is paid or shipped has columns of its own. */
@@ -322,6 +323,25 @@ export async function expireUnpaidOrders(db: Db | Trx, now: number, userId?: num
     if (db.isTransaction ? await run(db as Trx) : await (db as Db).transaction().execute(run)) count += 1;
   }
   return count;
+}
+
+/**
+ * The whole shop's sweep of unpaid orders past their time, run by one process at a time however
+ * many servers share the database: the others go on at once, as the running sweep frees the
+ * stock. The due orders are looked for first, so the usual case (none) takes no lock or lease.
+ */
+export async function sweepUnpaidOrders(db: Db, now: number): Promise<number> {
+  const due = await db
+    .selectFrom('orders')
+    .select('order_id')
+    .where('pay_status', '=', 0)
+    .where('order_status', 'in', OPEN_STATES)
+    .where('expire_time', '<=', now)
+    .limit(1)
+    .executeTakeFirst();
+  if (!due) return 0;
+  if (db.isTransaction) return expireUnpaidOrders(db, now);
+  return (await runAlone(db, 'unpaid-orders', (alone) => expireUnpaidOrders(alone, now))) ?? 0;
 }
 
 /** Names an order or a checkout's orders, as the payment screens and the details name them. */

@@ -1,11 +1,16 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db, Trx } from '../db/database.ts';
+import { sql } from 'kysely';
+import { withTransaction, type Db, type Trx } from '../db/database.ts';
+import { isPostgres } from '../db/migrations/columns.ts';
 import { normalizeMobile } from './mobiles.ts';
 import { refuse, type Refusal } from './outcome.ts';
 
 export const CODE_SECONDS = 5 * 60;
 export const CODE_RESEND_SECONDS = 60;
 export const CODE_MAX_TRIES = 5;
+
+/** The advisory lock that keeps the hourly budget's count and spending together on PostgreSQL. */
+const SMS_BUDGET_LOCK = 1_801_002;
 
 const randomCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
@@ -40,27 +45,32 @@ export async function issueCode(
 ): Promise<CodeIssue> {
   const mobile = normalizeMobile(mobileText);
   if (!mobile) return refuse('请输入正确的手机号');
-  // A budget for the whole shop: codes cost money and one sender with many addresses could
-  // otherwise have any number of phones messaged.
-  const { sent } = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('sent'))
-    .where('sent_at', '>', now - 3600)
-    .executeTakeFirstOrThrow();
-  if (Number(sent) >= hourlyLimit) return refuse('短信发送过于频繁，请稍后再试');
   const code = generate();
-  const values = { mobile, code_hash: hashCode(code), sent_at: now, expires_at: now + CODE_SECONDS, tries: 0 };
-  const stored = await db
-    .insertInto('sms_codes')
-    .values(values)
-    .onConflict((oc) =>
-      oc
-        .column('mobile')
-        .doUpdateSet({ code_hash: values.code_hash, sent_at: now, expires_at: values.expires_at, tries: 0 })
-        .where('sms_codes.sent_at', '<=', now - CODE_RESEND_SECONDS),
-    )
-    .returning('mobile')
-    .executeTakeFirst();
+  const stored = await withTransaction(db, async (trx) => {
+    // A budget for the whole shop: codes cost money and one sender with many addresses could
+    // otherwise have any number of phones messaged. Counted and spent as one step, also across
+    // servers: SQLite's transaction holds the write lock, PostgreSQL takes the budget's lock.
+    if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${SMS_BUDGET_LOCK})`.execute(trx);
+    const { sent } = await trx
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('sent'))
+      .where('sent_at', '>', now - 3600)
+      .executeTakeFirstOrThrow();
+    if (Number(sent) >= hourlyLimit) return 'over budget';
+    const values = { mobile, code_hash: hashCode(code), sent_at: now, expires_at: now + CODE_SECONDS, tries: 0 };
+    return trx
+      .insertInto('sms_codes')
+      .values(values)
+      .onConflict((oc) =>
+        oc
+          .column('mobile')
+          .doUpdateSet({ code_hash: values.code_hash, sent_at: now, expires_at: values.expires_at, tries: 0 })
+          .where('sms_codes.sent_at', '<=', now - CODE_RESEND_SECONDS),
+      )
+      .returning('mobile')
+      .executeTakeFirst();
+  });
+  if (stored === 'over budget') return refuse('短信发送过于频繁，请稍后再试');
   if (stored) return { ok: true, mobile, code };
   const last = await db.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile).executeTakeFirst();
   const wait = Math.max(1, (last?.sent_at ?? now) + CODE_RESEND_SECONDS - now);

@@ -15,6 +15,7 @@ import * as merchants from './0014_merchants.ts';
 import * as refundsOwed from './0015_refunds_owed.ts';
 import * as loginLimits from './0015b_login_limits.ts';
 import * as catalogueIndexes from './0016_catalogue_indexes.ts';
+import * as sharedLimits from './0017_shared_limits.ts';
 
 /**
  * Every migration, in the order it runs. A new one gets the next number and goes at the end; a
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '0015_refunds_owed': refundsOwed,
   '0015b_login_limits': loginLimits,
   '0016_catalogue_indexes': catalogueIndexes,
+  '0017_shared_limits': sharedLimits,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
