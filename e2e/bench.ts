@@ -3,7 +3,7 @@
 import { FIRST_LOAD_BUDGET_BYTES, firstContentfulPaint, kb, measureFirstLoad, median } from './measure.ts';
 import { addManyGoods, scrollGoodsList } from './scroll.ts';
 import { Phones, startShop } from './shop.ts';
-import { measureThroughput } from './throughput.ts';
+import { measureThroughput, throughputLines } from './throughput.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SLOWDOWN = 4;
@@ -45,8 +45,7 @@ try {
     `home tab first load: JS ${kb(size.js)} + CSS ${kb(size.css)} = ${kb(total)} gzipped (budget ${kb(FIRST_LOAD_BUDGET_BYTES)})`,
     `goods list of 1,000 goods, CPU ${SLOWDOWN}x slower: page 10 appended after ${scrolling.toPage} ms of scrolling, ${scrolling.longFrames} frames over 50 ms`,
     `first contentful paint, CPU ${SLOWDOWN}x slower, median of ${RUNS}: home ${median(home).toFixed(0)} ms, empty page ${median(empty).toFixed(0)} ms, ratio ${(median(home) / median(empty)).toFixed(2)}`,
-    `requests per second, one SQLite shop process built as npm start runs it, form POSTs, autocannon 32 connections for ${SECONDS} s: bare Fastify route ${throughput.bare.toFixed(0)}`,
-    ...throughput.reads.map((r) => `  ${r.name} ${r.rps.toFixed(0)} (${r.ratio.toFixed(2)}x the bare route)`),
+    ...throughputLines(throughput, SECONDS),
   ];
   console.log(lines.join('\n'));
   if (total > FIRST_LOAD_BUDGET_BYTES) {

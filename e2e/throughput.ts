@@ -1,12 +1,19 @@
 // Requests per second of the shop's catalogue reads beside a bare Fastify route: each server a
 // process of its own started from its build, autocannon a process of its own, all in one run.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { endpoints, paths } from '../protocol/endpoints.ts';
-import { projectRoot } from '../server/src/config.ts';
+import { projectRoot, type DatabaseSetting } from '../server/src/config.ts';
+import { openDatabase } from '../server/src/db/database.ts';
+import { systemClock } from '../server/src/domain/clock.ts';
+import { createSession } from '../server/src/domain/sessions.ts';
+import { changeBalance, USER_MONEY } from '../server/src/domain/wallet.ts';
+import { startPostgres } from '../tests/support/postgres.ts';
 
 const bin = (name: string) => join(projectRoot, 'node_modules', '.bin', name);
 
@@ -106,41 +113,237 @@ export interface ThroughputLine {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
-/** The catalogue reads on one SQLite shop process, each measured right after the bare route. */
-export async function measureThroughput(seconds: number): Promise<{ bare: number; reads: ThroughputLine[] }> {
+type DatabaseKind = 'SQLite' | 'PostgreSQL';
+
+export interface ProcessesLine {
+  database: DatabaseKind;
+  workers: number;
+  rps: number;
+  /** Beside one process on the same database. */
+  ratio: number;
+}
+
+export interface CheckoutLine {
+  database: DatabaseKind;
+  /** Requests of the mix per second, each of the four steps one request. */
+  rps: number;
+  ratio: number;
+  paidPerSecond: number;
+  failures: number;
+}
+
+export interface Throughput {
+  bare: number;
+  reads: ThroughputLine[];
+  postgresReads: ThroughputLine[];
+  processes: ProcessesLine[];
+  checkout: CheckoutLine[];
+}
+
+/**
+ * Every server figure of the bench, in one run: the catalogue reads on one SQLite and one
+ * PostgreSQL process, the goods list on 1, 2 and 4 processes of each, and the checkout-and-pay
+ * mix on each, all beside the bare route. PostgreSQL is a throwaway cluster of the tests' kind
+ * (fsync off); each shop gets a database of its own.
+ */
+export async function measureThroughput(seconds: number): Promise<Throughput> {
   const shopFile = bundle('server/src/main.ts', 'main.js');
   const bareFile = bundle('e2e/bare-server.ts', 'bare.js');
   const dir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
-  const shop = await startProcess(shopFile, {
-    DATABASE_URL: join(dir, 'shop.sqlite'),
-    UPLOAD_DIR: join(dir, 'uploads'),
-  });
+  const postgres = await startPostgres();
   const bare = await startProcess(bareFile, {});
-  try {
-    const api = (path: string) => `${shop.url}/index.php${path}`;
-    const goodsId = await firstGoodsId(api(paths.goodsList));
-    const reads: Array<[string, string, string]> = [
-      ['goods list', api(paths.goodsList), 'p=1'],
-      ['category page', api(endpoints.categoryApi), 'p=1'],
-      ['goods details', api(endpoints.goodsInfoApi), `id=${goodsId}`],
-      ['home page', api(endpoints.IndexApi), 'wxtoken='],
-    ];
-    const lines: ThroughputLine[] = [];
-    const bares: number[] = [];
-    for (const [name, url, body] of reads) {
-      await requestsPerSecond(`${bare.url}/bare`, 'p=1', 1);
-      const bareRps = await requestsPerSecond(`${bare.url}/bare`, 'p=1', seconds);
-      await requestsPerSecond(url, body, 1);
-      const rps = await requestsPerSecond(url, body, seconds);
-      bares.push(bareRps);
-      lines.push({ name, rps, ratio: rps / bareRps });
+  let shops = 0;
+  const databaseFor = async (kind: DatabaseKind): Promise<DatabaseSetting> => {
+    shops += 1;
+    if (kind === 'SQLite') return { kind: 'sqlite', file: join(dir, `shop-${shops}.sqlite`) };
+    const admin = new pg.Client({ connectionString: postgres.url });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE shop_bench_${shops}`);
+    await admin.end();
+    return { kind: 'postgres', url: postgres.url.replace(/\/[^/]+$/, `/shop_bench_${shops}`) };
+  };
+  const withShop = async <T>(
+    kind: DatabaseKind,
+    workers: number,
+    use: (url: string, database: DatabaseSetting) => Promise<T>,
+  ) => {
+    const database = await databaseFor(kind);
+    const shop = await startProcess(shopFile, {
+      DATABASE_URL: database.kind === 'sqlite' ? database.file : database.url,
+      UPLOAD_DIR: join(dir, 'uploads'),
+      WORKERS: String(workers),
+    });
+    try {
+      return await use(shop.url, database);
+    } finally {
+      await stopProcess(shop.child);
     }
-    return { bare: median(bares), reads: lines };
+  };
+  const bareNow = async () => {
+    await requestsPerSecond(`${bare.url}/bare`, 'p=1', 1);
+    return requestsPerSecond(`${bare.url}/bare`, 'p=1', seconds);
+  };
+  const bares: number[] = [];
+  const beside = async (name: string, measure: () => Promise<number>): Promise<ThroughputLine> => {
+    const bareRps = await bareNow();
+    bares.push(bareRps);
+    const rps = await measure();
+    return { name, rps, ratio: rps / bareRps };
+  };
+  const warmedUp = async (url: string, body: string) => {
+    await requestsPerSecond(url, body, 1);
+    return requestsPerSecond(url, body, seconds);
+  };
+
+  const catalogueReads = (kind: DatabaseKind) =>
+    withShop(kind, 1, async (url) => {
+      const api = (path: string) => `${url}/index.php${path}`;
+      const goodsId = await firstGoodsId(api(paths.goodsList));
+      const reads: Array<[string, string, string]> = [
+        ['goods list', api(paths.goodsList), 'p=1'],
+        ['category page', api(endpoints.categoryApi), 'p=1'],
+        ['goods details', api(endpoints.goodsInfoApi), `id=${goodsId}`],
+        ['home page', api(endpoints.IndexApi), 'wxtoken='],
+      ];
+      const lines: ThroughputLine[] = [];
+      for (const [name, at, body] of reads) lines.push(await beside(name, () => warmedUp(at, body)));
+      return lines;
+    });
+
+  try {
+    const reads = await catalogueReads('SQLite');
+    const postgresReads = await catalogueReads('PostgreSQL');
+    const processes: ProcessesLine[] = [];
+    for (const database of ['SQLite', 'PostgreSQL'] as const) {
+      let one = 0;
+      for (const workers of [1, 2, 4]) {
+        const rps = await withShop(database, workers, (url) => warmedUp(`${url}/index.php${paths.goodsList}`, 'p=1'));
+        if (workers === 1) one = rps;
+        processes.push({ database, workers, rps, ratio: rps / one });
+      }
+    }
+    const checkout: CheckoutLine[] = [];
+    for (const database of ['SQLite', 'PostgreSQL'] as const) {
+      const bareRps = await bareNow();
+      bares.push(bareRps);
+      const mix = await withShop(database, 1, (url, setting) => checkoutMix(url, setting, seconds));
+      checkout.push({ database, ...mix, ratio: mix.rps / bareRps });
+    }
+    return { bare: median(bares), reads, postgresReads, processes, checkout };
   } finally {
-    shop.child.kill('SIGTERM');
-    bare.child.kill('SIGTERM');
+    await stopProcess(bare.child);
+    await postgres.stop();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+async function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const ended = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await ended;
+}
+
+/** Connections of the mix; each has two shoppers, so that a connection never waits for one. */
+const MIX_CONNECTIONS = 16;
+
+/** Shoppers with money, a pickup point and goods in plenty, then the mix run against them. */
+async function checkoutMix(
+  url: string,
+  database: DatabaseSetting,
+  seconds: number,
+): Promise<{ rps: number; paidPerSecond: number; failures: number }> {
+  const { db, close } = openDatabase({ database });
+  let plan: object;
+  try {
+    const now = systemClock();
+    const site = await db.selectFrom('pickup_sites').select('shop_id').orderBy('shop_id').executeTakeFirstOrThrow();
+    const centre = await db
+      .selectFrom('operate_centers')
+      .select('id')
+      .where('enabled', '=', 1)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const { goods_id } = await db
+      .insertInto('goods')
+      .values({
+        goods_name: '压测苹果',
+        cat_id1: 1,
+        store_id: 1,
+        shop_price: 1_00,
+        market_price: 1_00,
+        store_count: 10_000_000,
+        original_img: '/public/demo/goods-g23.svg',
+        add_time: now,
+      })
+      .returning('goods_id')
+      .executeTakeFirstOrThrow();
+    const tokens: string[] = [];
+    for (let i = 0; i < MIX_CONNECTIONS * 2; i++) {
+      const mobile = `1350000${String(i).padStart(4, '0')}`;
+      const { user_id } = await db
+        .insertInto('users')
+        .values({
+          mobile,
+          nickname: `压测${i}`,
+          password_hash: '',
+          pickup_code: randomBytes(16).toString('base64url'),
+          reg_time: now,
+          site_id: site.shop_id,
+        })
+        .returning('user_id')
+        .executeTakeFirstOrThrow();
+      // Money moves only through the wallet's one writer, with its ledger entry.
+      await db.transaction().execute((trx) => changeBalance(trx, user_id, USER_MONEY, 100_000_000, '压测充值'));
+      tokens.push(await createSession(db, user_id, now));
+    }
+    plan = { url, seconds, connections: MIX_CONNECTIONS, goodsId: goods_id, centreId: centre.id, tokens };
+  } finally {
+    await close();
+  }
+  const out = await new Promise<string>((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(projectRoot, 'e2e', 'checkout-load.ts'), JSON.stringify(plan)],
+      {
+        cwd: projectRoot,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let text = '';
+    child.stdout.on('data', (c: Buffer) => (text += c.toString()));
+    child.once('exit', (code) =>
+      code === 0 ? resolve(text) : reject(new Error(`the checkout mix ended with ${code}`)),
+    );
+  });
+  const result = JSON.parse(out) as { requests: number; duration: number; failures: number; paid: number };
+  return {
+    rps: result.requests / result.duration,
+    paidPerSecond: result.paid / result.duration,
+    failures: result.failures,
+  };
+}
+
+/** The bench's lines for the server figures. */
+export function throughputLines(t: Throughput, seconds: number): string[] {
+  const line = (r: ThroughputLine) => `  ${r.name} ${r.rps.toFixed(0)} (${r.ratio.toFixed(2)}x the bare route)`;
+  return [
+    `requests per second, shop processes built as npm start runs them, form POSTs, autocannon for ${seconds} s, each beside the bare Fastify route measured just before it (median ${t.bare.toFixed(0)})`,
+    '  one SQLite process (WAL), 32 connections:',
+    ...t.reads.map((r) => `  ${line(r)}`),
+    '  one PostgreSQL process, 32 connections:',
+    ...t.postgresReads.map((r) => `  ${line(r)}`),
+    '  goods list on several processes (WORKERS), 32 connections:',
+    ...t.processes.map(
+      (p) =>
+        `    ${p.database} ${p.workers} process${p.workers > 1 ? 'es' : ''}: ${p.rps.toFixed(0)} (${p.ratio.toFixed(2)}x one process)`,
+    ),
+    `  checkout-and-pay mix (add to cart, confirmation, order, pay from the balance), one process, ${MIX_CONNECTIONS} connections:`,
+    ...t.checkout.map(
+      (c) =>
+        `    ${c.database}: ${c.rps.toFixed(0)} requests/s (${c.ratio.toFixed(3)}x the bare route), ${c.paidPerSecond.toFixed(0)} orders paid/s${c.failures ? `, ${c.failures} refused` : ''}`,
+    ),
+  ];
 }
 
 async function firstGoodsId(listUrl: string): Promise<number> {
