@@ -5,7 +5,7 @@ import { vantIconFont } from './build/vant-icon-font';
 
 // The client's server root is a build setting (SERVER_ROOT); a build without one talks to the
 // address it was served from.
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   root: 'src',
   base: './',
   publicDir: false,
@@ -14,6 +14,9 @@ export default defineConfig({
     __SERVER_ROOT__: JSON.stringify(process.env.SERVER_ROOT ?? ''),
     // The shells' bundle (`npm run build:native`) starts the native adapters and keeps no worker.
     __NATIVE__: JSON.stringify(process.env.NATIVE_BUILD === '1'),
+    // Every component of the client and of Vant is written with `setup`: the build leaves out
+    // Vue's options API. Tests keep it, as @vue/test-utils wraps components with it.
+    ...(command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {}),
   },
   // `npm run dev` serves the client with hot reload and hands the server's paths to the shop
   // server beside it (`npm run serve`), so the app talks to one origin as in production.
@@ -45,4 +48,4 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     testTimeout: 20000,
   },
-});
+}));

@@ -1,6 +1,7 @@
 import { startShell } from './app/shell';
 import { choosePlatform } from './platform/start';
 import { createWebPlatform } from './platform/web';
+import { warmWebUi } from './platform/web/ui';
 
 // A build without a server root talks to the server it was served from.
 const serverRoot = (__SERVER_ROOT__ || window.location.origin).replace(/\/+$/, '');
@@ -19,6 +20,9 @@ void choosePlatform(nativeShell, () => ({ platform: createWebPlatform(), storeBa
 
 // The worker keeps the shell and the screens for visits without the network. It starts a while
 // after the page has loaded, so its downloads never compete with the home tab's first load.
+// The dialog's code arrives a while after the first screen has loaded, before it is needed.
+window.addEventListener('load', () => setTimeout(() => void warmWebUi().catch(() => undefined), 3000));
+
 if (import.meta.env.PROD && !__NATIVE__ && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {
     setTimeout(() => void navigator.serviceWorker.register('./sw.js').catch(() => undefined), 3000);

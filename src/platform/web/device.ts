@@ -1,11 +1,8 @@
 import type { DeviceService, LocationResult, UiService } from '../types';
-import { chooseImage } from './choose-image';
-import { exportCanvas } from './canvas';
-import { createWebMap } from './map';
-import { createSandboxPayment } from './payment-sandbox';
-import { scanCode } from './scan';
+import { mapUrl } from './map-url';
 import { readSystemInfo } from './system-info';
-import { createTransfers, type FetchFn } from './transfer';
+import type { FetchFn } from './transfer';
+import type { createDeviceExtras } from './device-extras';
 
 export interface WebDeviceDeps {
   ui: UiService;
@@ -62,7 +59,30 @@ function clickLink(win: Window, href: string, download?: string): void {
 
 export function createWebDevice(deps: WebDeviceDeps): DeviceService {
   const win = deps.window ?? window;
-  const transfers = createTransfers({ fetch: deps.fetch });
+  // Pictures, transfers, maps, the scanner and payments are used after a tap, never by the first
+  // screen: their code arrives with the first of them. Code that cannot arrive (the shop is out
+  // of reach) ends the facility as failed, as the facility itself would.
+  type Extras = ReturnType<typeof createDeviceExtras>;
+  let extras: Promise<Extras> | null = null;
+  const more = () =>
+    (extras ??= import('./device-extras').then(
+      (m) => m.createDeviceExtras({ ui: deps.ui, fetch: deps.fetch, window: win, openUrl, getLocation }),
+      (e: unknown) => {
+        extras = null;
+        throw e;
+      },
+    ));
+  async function withExtras<T>(failed: T, use: (x: Extras) => Promise<T>): Promise<T> {
+    let x: Extras;
+    try {
+      x = await more();
+    } catch {
+      return failed;
+    }
+    return use(x);
+  }
+  const failed = { type: 'failed' } as const;
+  const unreached = { type: 'failed', reason: 'unreachable' } as const;
 
   function openUrl(url: string, failUrl?: string): void {
     if (runsScript(url)) return;
@@ -81,31 +101,38 @@ export function createWebDevice(deps: WebDeviceDeps): DeviceService {
     }, APP_HANDOFF_MS);
   }
 
-  const map = createWebMap(openUrl, { locate: () => getLocation(win) });
-
   return {
     systemInfo: async () => readSystemInfo(win, deps.version),
-    chooseImage: (options) => chooseImage(options, win),
-    uploadFile: transfers.uploadFile,
-    request: transfers.request,
+    chooseImage: (options) => withExtras(failed, (x) => x.chooseImage(options)),
+    uploadFile: (options) => withExtras(unreached, (x) => x.transfers.uploadFile(options)),
+    request: (options) => withExtras(unreached, (x) => x.transfers.request(options)),
     getLocation: () => getLocation(win),
-    chooseLocation: map.chooseLocation,
-    openLocation: map.openLocation,
+    chooseLocation: (near) => withExtras(failed, (x) => x.map.chooseLocation(near)),
+    openLocation: async (options) => {
+      let x: Extras;
+      try {
+        x = await more();
+      } catch {
+        // Without our map the place can still be seen on the web.
+        return openUrl(mapUrl(options));
+      }
+      return x.map.openLocation(options);
+    },
     makePhoneCall(phoneNumber) {
       const address = telAddress(phoneNumber);
       if (address) clickLink(win, address);
     },
-    scanCode: () => scanCode(win),
-    requestPayment: createSandboxPayment({ modal: deps.ui.modal, fetch: deps.fetch }),
+    scanCode: () => withExtras(failed, (x) => x.scanCode()),
+    requestPayment: (provider, orderInfo) => withExtras(unreached, (x) => x.requestPayment(provider, orderInfo)),
     openUrl,
-    downloadFile: transfers.downloadFile,
-    exportCanvas: (drawing) => exportCanvas(drawing, win.document),
+    downloadFile: (url) => withExtras(failed, (x) => x.transfers.downloadFile(url)),
+    exportCanvas: (drawing) => withExtras(failed, (x) => x.exportCanvas(drawing)),
     async saveImageToAlbum(path) {
       // A browser has no album; the picture goes where the browser keeps downloads. A link to
       // another origin would only be opened, not saved, so such a picture is fetched first.
       let href = path;
       if (!/^(blob|data):/i.test(path)) {
-        const local = await transfers.downloadFile(path);
+        const local = await withExtras(failed, (x) => x.transfers.downloadFile(path));
         if (local.type === 'ok') href = local.path;
       }
       clickLink(win, href, `image-${Date.now()}.png`);

@@ -1,8 +1,8 @@
 import type { ChoosePlaceResult, LocationResult, OpenMapOptions, Position } from '../types';
+import { mapUrl } from './map-url';
 
-export const DEFAULT_MAP_ZOOM = 16;
-export const MIN_MAP_ZOOM = 3;
-export const MAX_MAP_ZOOM = 19;
+// The device keeps the web map's address at hand for when the map's own code cannot arrive.
+export { DEFAULT_MAP_ZOOM, MAX_MAP_ZOOM, MIN_MAP_ZOOM, mapUrl, zoomOf } from './map-url';
 
 /** Coordinate systems a tile server can draw in; Chinese providers (AMap, Tencent) draw in GCJ-02. */
 export type TileCoords = 'WGS84' | 'GCJ02';
@@ -54,16 +54,6 @@ export function tileSettings(env: Env = import.meta.env): TileSettings {
     coords: text(env.VITE_TILE_COORDS).toUpperCase() === 'GCJ02' ? 'GCJ02' : 'WGS84',
     home: homeOf(env.VITE_MAP_HOME) ?? DEFAULT_TILES.home,
   };
-}
-
-export function zoomOf(scale: number | undefined): number {
-  return Math.round(Math.min(MAX_MAP_ZOOM, Math.max(MIN_MAP_ZOOM, scale ?? DEFAULT_MAP_ZOOM)));
-}
-
-export function mapUrl(options: OpenMapOptions): string {
-  const zoom = zoomOf(options.scale);
-  const { latitude: lat, longitude: lon } = options;
-  return `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lon}#map=${zoom}/${lat}/${lon}`;
 }
 
 export type MapOverlay = typeof import('./map-overlay');

@@ -1,16 +1,21 @@
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
-import 'vant/es/toast/style';
-import { showDialog } from 'vant/es/dialog';
-import 'vant/es/dialog/style';
 import type { ModalOptions, ModalResult, UiService } from '../types';
+import { createToastView, type ToastView } from './toast';
 
 export const DEFAULT_TOAST_MS = 1500;
 
-// The rarely used widgets come in their own chunk, so the first screen does not carry them.
+// Nothing of these is drawn before the shopper does something, so none of it is in the first
+// screen's load: the dialog comes in a chunk of its own (fetched ahead by `warmWebUi`), the rarely
+// used widgets in one more.
 const widgets = () => import('./widgets');
+const loadDialog = () => import('./dialog');
 
-export function createWebUi(): UiService {
-  // Vant shows one toast at a time: a toast replaces the loading indicator, and hiding the
+/** Fetches the dialog ahead of its first use. */
+export function warmWebUi(): Promise<unknown> {
+  return loadDialog();
+}
+
+export function createWebUi(view: ToastView = createToastView()): UiService {
+  // One message box at a time: a toast replaces the loading indicator, and hiding the
   // indicator afterwards must not take that toast away.
   let loadingShown = false;
   // The other way round, an indicator would wipe a message before it could be read ("支付成功"
@@ -20,7 +25,7 @@ export function createWebUi(): UiService {
 
   function showLoadingNow(title: string) {
     loadingShown = true;
-    showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+    view.show('loading', title, { duration: 0, modal: true });
   }
 
   function deferLoading(title: string) {
@@ -37,13 +42,14 @@ export function createWebUi(): UiService {
       loadingShown = false;
       const icon = options.icon ?? 'none';
       const duration = options.duration ?? DEFAULT_TOAST_MS;
-      showToast({ message: title, type: icon === 'none' ? 'text' : icon, duration });
+      view.show(icon === 'none' ? 'text' : icon, title, { duration, modal: false });
       messageEndsAt = Date.now() + duration;
       if (waitingLoading) deferLoading(waitingLoading.title);
     },
 
     async modal(options: ModalOptions): Promise<ModalResult> {
       if (options.editable) return (await widgets()).openPrompt(options);
+      const { showDialog } = await loadDialog();
       const action = await showDialog({
         title: options.title ?? '',
         message: options.content ?? '',
@@ -82,7 +88,7 @@ export function createWebUi(): UiService {
       }
       if (!loadingShown) return;
       loadingShown = false;
-      closeToast();
+      view.hide();
     },
 
     previewImage(options) {
