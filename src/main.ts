@@ -18,10 +18,11 @@ void choosePlatform(nativeShell, () => ({ platform: createWebPlatform(), storeBa
   ({ platform, storeBackend }) => startShell(platform, { serverRoot, storeBackend }),
 );
 
-// The worker keeps the shell and the screens for visits without the network. It starts a while
-// after the page has loaded, so its downloads never compete with the home tab's first load.
 // The dialog's code arrives a while after the first screen has loaded, before it is needed.
 window.addEventListener('load', () => setTimeout(() => void warmWebUi().catch(() => undefined), 3000));
+
+// The worker keeps the shell and the screens for visits without the network. It starts a while
+// after the page has loaded, so its downloads never compete with the home tab's first load.
 
 if (import.meta.env.PROD && !__NATIVE__ && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {

@@ -1,5 +1,4 @@
 import type { Component } from 'vue';
-import EntryView from '../pages/index/index.vue';
 
 export interface RouteOptions {
   /** One of the four tab screens. */
@@ -32,10 +31,12 @@ const views = import.meta.glob<{ default: Component }>([
   '!../pages/**/*-*.vue',
   '!../pages/index/index.vue',
 ]);
+const eagerViews = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true });
 const notOpenYet = () => import('../components/not-open-yet.vue');
 
 function row(path: PagePath, options: RouteOptions): Route {
-  if (path === rows[0].path) return { ...options, path, load: () => Promise.resolve(EntryView) };
+  const eager = eagerViews[`../${path}.vue`];
+  if (eager) return { ...options, path, load: () => Promise.resolve(eager.default) };
   const view = views[`../${path}.vue`];
   return {
     ...options,

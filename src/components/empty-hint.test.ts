@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import emptyPicture from '../static/empty.svg';
+import emptyPicture from '../static/empty.svg?no-inline';
 import EmptyHint from './empty-hint.vue';
 
 describe('empty-hint', () => {
