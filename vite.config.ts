@@ -34,6 +34,13 @@ export default defineConfig(({ command }) => ({
     assetsInlineLimit: 2048,
     target: 'es2020',
     manifest: true,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // The home tab is imported by the start-up on purpose (see main.ts) and by the registry.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('pages/index/index.vue')) return;
+        warn(warning);
+      },
+    },
   },
   test: {
     root: '.',

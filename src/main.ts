@@ -2,6 +2,9 @@ import { startShell } from './app/shell';
 import { choosePlatform } from './platform/start';
 import { createWebPlatform } from './platform/web';
 import { warmWebUi } from './platform/web/ui';
+// Every start shows the home tab first: it comes with this bundle rather than in a chunk of its own
+// that the first paint would wait for. The registry's import of it then finds it already here.
+import './pages/index/index.vue';
 
 // A build without a server root talks to the server it was served from.
 const serverRoot = (__SERVER_ROOT__ || window.location.origin).replace(/\/+$/, '');

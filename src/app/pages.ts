@@ -23,20 +23,12 @@ export const DEFAULT_REACH_BOTTOM_DISTANCE = 50;
 // A screen is its view file at the registry path (`pages/goods/details/details` ->
 // `src/pages/goods/details/details.vue`), each its own chunk. Rows whose screen is not written yet
 // open a plain page that says so. The pieces a screen is drawn from have a dash in their names
-// (`goods-grid.vue`), which no screen has: they come in their screen's chunk. The entry screen is
-// the exception: every start shows it first, so it comes with the shell and paints without
-// waiting for a chunk of its own.
-const views = import.meta.glob<{ default: Component }>([
-  '../pages/**/*.vue',
-  '!../pages/**/*-*.vue',
-  '!../pages/index/index.vue',
-]);
-const eagerViews = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true });
+// (`goods-grid.vue`), which no screen has: they come in their screen's chunk. (The entry screen
+// comes with the start-up's bundle instead, see `main.ts`.)
+const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/*-*.vue']);
 const notOpenYet = () => import('../components/not-open-yet.vue');
 
 function row(path: PagePath, options: RouteOptions): Route {
-  const eager = eagerViews[`../${path}.vue`];
-  if (eager) return { ...options, path, load: () => Promise.resolve(eager.default) };
   const view = views[`../${path}.vue`];
   return {
     ...options,
