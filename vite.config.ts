@@ -1,17 +1,18 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { installable } from './build/installable';
-import { vantIconFont } from './build/vant-icon-font';
+import { installable } from './build/installable.ts';
+import { vantIconFont } from './build/vant-icon-font.ts';
+import { serverRootOf } from './build/server-root.ts';
 
-// The client's server root is a build setting (SERVER_ROOT); a build without one talks to the
-// address it was served from.
+// The client's server root is a build setting (SERVER_ROOT, see build/server-root.ts); a build
+// without one talks to the address it was served from.
 export default defineConfig(({ command }) => ({
   root: 'src',
   base: './',
   publicDir: false,
   plugins: [vue(), vantIconFont(), installable()],
   define: {
-    __SERVER_ROOT__: JSON.stringify(process.env.SERVER_ROOT ?? ''),
+    __SERVER_ROOT__: JSON.stringify(serverRootOf(process.env)),
     // The shells' bundle (`npm run build:native`) starts the native adapters and keeps no worker.
     __NATIVE__: JSON.stringify(process.env.NATIVE_BUILD === '1'),
     // Every component of the client and of Vant is written with `setup`: the build leaves out

@@ -4,7 +4,7 @@
 // come from the network, so nothing a shopper sees about goods, orders or money is ever stale.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import { iconPng } from './app-icon';
+import { iconPng } from './app-icon.ts';
 
 export const APP_NAME = 'Quorvane';
 export const SERVICE_WORKER_FILE = 'sw.js';

@@ -6,8 +6,9 @@ import { warmWebUi } from './platform/web/ui';
 // that the first paint would wait for. The registry's import of it then finds it already here.
 import './pages/index/index.vue';
 
-// A build without a server root talks to the server it was served from.
-const serverRoot = (__SERVER_ROOT__ || window.location.origin).replace(/\/+$/, '');
+// The build's server root (build/server-root.ts); a build without one talks to the server it was
+// served from.
+const serverRoot = __SERVER_ROOT__ || window.location.origin;
 
 // Only the shells' bundle knows the native adapters; the web build leaves them out altogether.
 const nativeShell = __NATIVE__
