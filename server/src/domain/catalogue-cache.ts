@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type SQLite from 'better-sqlite3';
+import type pg from 'pg';
 import { rawDriver, type Db } from '../db/database.ts';
 import { isPostgres } from '../db/migrations/columns.ts';
 
@@ -56,6 +57,23 @@ export function catalogueCache(db: Db): CatalogueCache {
 const VERSION_ROW = 'select version from catalogue_version where id = 1';
 const VERSION_SEQUENCE = 'select last_value as version from catalogue_version_seq';
 const versionStatements = new WeakMap<SQLite.Database, SQLite.Statement<[], number>>();
+const versionReads = new WeakMap<pg.Pool, Promise<number>>();
+
+/**
+ * The version on PostgreSQL, one query at a time per process: requests arriving while it is on
+ * its way take its answer instead of queueing for connections with queries of their own. A write
+ * committed during that round trip is seen by the request after, a millisecond later.
+ */
+function sharedVersionRead(pool: pg.Pool): Promise<number> {
+  let read = versionReads.get(pool);
+  if (read) return read;
+  read = pool
+    .query<{ version: number }>({ name: 'catalogue-version', text: VERSION_SEQUENCE })
+    .then(({ rows }) => Number(rows[0]?.version ?? 0))
+    .finally(() => versionReads.delete(pool));
+  versionReads.set(pool, read);
+  return read;
+}
 
 /**
  * The catalogue version. It is read on every catalogue request, so it goes past the query
@@ -73,13 +91,7 @@ export async function catalogueVersion(db: Db): Promise<number> {
     }
     return Number(statement.get() ?? 0);
   }
-  if (driver?.kind === 'postgres') {
-    const { rows } = await driver.pool.query<{ version: number }>({
-      name: 'catalogue-version',
-      text: VERSION_SEQUENCE,
-    });
-    return Number(rows[0]?.version ?? 0);
-  }
+  if (driver?.kind === 'postgres') return sharedVersionRead(driver.pool);
   const { rows } = isPostgres(db)
     ? await sql<{ version: number }>`${sql.raw(VERSION_SEQUENCE)}`.execute(db)
     : await sql<{ version: number }>`${sql.raw(VERSION_ROW)}`.execute(db);

@@ -28,4 +28,18 @@ describe.skipIf(skipPostgres())('catalogue answers kept for everyone, on Postgre
     expect(await catalogueVersion(t.db)).toBeGreaterThan(before);
     expect(await details()).toBe('改过名的菜');
   });
+
+  it('shares the version read of requests arriving together, and a write after them is still seen', async () => {
+    const { goods_id } = await t.db
+      .selectFrom('goods')
+      .select('goods_id')
+      .where('on_sale', '=', 1)
+      .orderBy('goods_id', 'desc')
+      .executeTakeFirstOrThrow();
+    const details = async () => (await postForm(t, endpoints.goodsInfoApi, { id: String(goods_id) })).result.goods;
+    const together = await Promise.all(Array.from({ length: 30 }, details));
+    expect(new Set(together.map((g) => g.goods_name)).size).toBe(1);
+    await t.db.updateTable('goods').set({ store_count: 4242 }).where('goods_id', '=', goods_id).execute();
+    expect((await details()).store_count).toBe(4242);
+  });
 });
