@@ -156,8 +156,11 @@ export function withdrawUploadPath(wxtoken: string): WithdrawUploadPath {
   return `${paths.withdrawUploadPrefix}${encodeURIComponent(wxtoken)}`;
 }
 
+/** The pictures the server draws for the app to load itself: the QR codes. */
+export type PicturePath = typeof paths.erweima | typeof paths.expand_erweima;
+
 /** Address of a server-drawn picture (QR codes): the fields travel in the query, each percent-encoded. */
-export function pictureUrl(apiUrl: string, path: string, fields: Record<string, string | number>): string {
+export function pictureUrl(apiUrl: string, path: PicturePath, fields: Record<string, string | number>): string {
   const q = Object.entries(fields)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&');

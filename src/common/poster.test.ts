@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext, type Scripted } from '../../tests/support/fake-platform';
 import { flush, refused, type Answer } from '../../tests/support/fake-server';
 import { userinfoAnswer } from '../../tests/support/answers';
-import { endpoints } from '../../protocol/endpoints';
+import { endpoints, paths } from '../../protocol/endpoints';
 import type { DownloadResult } from '../platform/types';
 import { createPosterScreen, type PosterLayout } from './poster';
 
@@ -12,7 +12,7 @@ const layout: PosterLayout = {
   colour: '#123456',
   canvasHeight: 300,
   background: '/public/bg.png',
-  qrPath: '/app/qr',
+  qrPath: paths.erweima,
   qrFields: (p, wxtoken) => ({ user_id: p.user_id, wxtoken }),
   place: ({ width }) => ({
     background: { x: 0, y: 0, width, height: 300 },
@@ -61,7 +61,7 @@ describe('a poster screen', () => {
     platform.device.script('downloadFile', held.download);
     const loading = m.onLoad();
     await flush();
-    await held.finish('/app/qr', { type: 'ok', path: 'file:qr' });
+    await held.finish(paths.erweima, { type: 'ok', path: 'file:qr' });
     expect(platform.device.callsOf('exportCanvas')).toEqual([]);
     await held.finish('/public/bg.png', { type: 'ok', path: 'file:bg' });
     await loading;
@@ -83,10 +83,14 @@ describe('a poster screen', () => {
 
   it.each([
     ['the background', (url: string) => (url.includes('bg') ? { type: 'failed' } : { type: 'ok', path: 'file:qr' })],
-    ['the QR picture', (url: string) => (url.includes('qr') ? { type: 'failed' } : { type: 'ok', path: 'file:bg' })],
+    [
+      'the QR picture',
+      (url: string) => (url.includes(paths.erweima) ? { type: 'failed' } : { type: 'ok', path: 'file:bg' }),
+    ],
     [
       'a download that throws',
-      (url: string) => (url.includes('qr') ? Promise.reject(new Error('io')) : { type: 'ok', path: 'file:bg' }),
+      (url: string) =>
+        url.includes(paths.erweima) ? Promise.reject(new Error('io')) : { type: 'ok', path: 'file:bg' },
     ],
   ] as const)('draws nothing when %s fails', async (_, download) => {
     const { m, platform } = poster();

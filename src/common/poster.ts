@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../app/context';
-import { endpoints, pictureUrl } from '../../protocol/endpoints';
+import { endpoints, pictureUrl, type PicturePath } from '../../protocol/endpoints';
 import type { CanvasDrawing, CanvasPiece, DeviceService } from '../platform/types';
 import { page } from '../app/paths';
 import { STATUS } from '../../protocol/status';
@@ -30,7 +30,7 @@ export interface PosterLayout {
   /** Path of the background picture under the server root. */
   background: string;
   /** Path of the QR picture under the API root. */
-  qrPath: string;
+  qrPath: PicturePath;
   /** Query fields of the QR picture, in the order the server reads them. */
   qrFields(profile: PosterProfile, wxtoken: string): Record<string, string | number>;
   /** Places of the background and the QR picture on a window `width` × `height` px. */
