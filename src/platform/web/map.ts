@@ -2,7 +2,7 @@ import type { ChoosePlaceResult, LocationResult, OpenMapOptions, Position } from
 import { mapUrl } from './map-url';
 
 // The device keeps the web map's address at hand for when the map's own code cannot arrive.
-export { DEFAULT_MAP_ZOOM, MAX_MAP_ZOOM, MIN_MAP_ZOOM, mapUrl, zoomOf } from './map-url';
+export { DEFAULT_MAP_ZOOM, mapUrl, zoomOf } from './map-url';
 
 /** Coordinate systems a tile server can draw in; Chinese providers (AMap, Tencent) draw in GCJ-02. */
 export type TileCoords = 'WGS84' | 'GCJ02';
