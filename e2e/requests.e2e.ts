@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
+import type { CDPSession, Page, Request } from 'playwright-core';
 import { endpoints, paths } from '../protocol/endpoints.ts';
 import { journey, useShop, type Phone, type Phones, type RunningShop } from './shop.ts';
 import { demoShop, type DemoIds } from './requests.fixture.ts';
@@ -49,6 +49,47 @@ const goodsListFields = [
   'jump_url',
   'integral',
 ] as const;
+
+/**
+ * The screens whose pull-down, after its wait, asks again for what their opening asked for; a
+ * pull on any other screen that offers it sends nothing.
+ */
+const pullReloads = new Set([
+  'pages/index_old/index_old',
+  'pages/cart/cart',
+  'pages/geren/geren',
+  'pages/goods/details/details',
+  'pages/goods/listPurchaseGodds/listPurchaseGodds',
+  'pages/goods/list/list',
+  'pages/pingjia/pingjia',
+  'pages/PurchaseGodds_list/PurchaseGodds_list',
+  'pages/PurchaseGodds_list_teo/PurchaseGodds_list_teo',
+  'pages/goods/collect/collect',
+  'pages/goods/visit/visit',
+  'pages/wode/newcash1/newcash1',
+  'pages/wode/shoppingcard/shoppingcard',
+  'pages/my_goodsList/my_goodsList',
+  'pages/my_goodsList_details/my_goodsList_details',
+  'pages/Goodsboss/Goodsboss',
+  'pages/wode/one_step_num/one_step_num',
+  'pages/wode/newcash/newcash',
+  'pages/wode/cash2/cash2',
+  'pages/wode/cash1/cash1',
+  'pages/wode/cash/cash',
+  'pages/wode/myteamok/myteamok',
+  'pages/wode/new_snowball_list/new_snowball_list',
+  'pages/wode/cash_fensidest/cash_fensidest',
+  'pages/goods/comment/comment',
+  'pages/wode/mydingdan/mydingdan',
+  'pages/wode/orderdetails/orderdetails',
+  'pages/wode/application_return_info/application_return_info',
+  'pages/wode/application_return_list/application_return_list',
+  'pages/business_list/business_list',
+  'pages/shop/list/list',
+]);
+
+/** Screens whose body is columns that scroll themselves: a drag there never pulls the page. */
+const ownScrolling = new Set(['pages/category/category']);
 
 const q = (fields: Record<string, string | number>) =>
   Object.entries(fields)
@@ -475,6 +516,19 @@ function openings(d: DemoIds): Record<string, Opening[]> {
   };
 }
 
+/**
+ * A finger pulling the top of the screen down by `distance` px, in steps as a real pull; `held`
+ * runs while it is still down.
+ */
+async function pullDown(cdp: CDPSession, held: () => Promise<void>, distance = 160) {
+  const at = (dy: number) => [{ x: 187, y: 260 + dy, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let dy = 20; dy <= distance; dy += 20)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) });
+  await held();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /** The requests of a page under the API root, and whether the network is busy at all. */
 class Traffic {
   private inflight = new Set<Request>();
@@ -501,7 +555,7 @@ class Traffic {
   }
 
   /** Resolves once nothing has been in flight for `quietMs`: a screen that chains requests has sent them all. */
-  async idle(quietMs = 300, limitMs = 15000): Promise<void> {
+  async idle(quietMs = 200, limitMs = 15000): Promise<void> {
     const start = Date.now();
     while (this.inflight.size > 0 || Date.now() - this.lastActivity < quietMs) {
       if (Date.now() - start > limitMs)
@@ -533,6 +587,15 @@ function seenOf(r: Request, apiRoot: string): Seen {
   return postJson(path, ...names);
 }
 
+/** The page registry as the client builds it (its views are not loaded). */
+async function registryRows(): Promise<readonly { path: string; pullDown: boolean }[]> {
+  // A path held in a variable: the journeys' type check does not follow it into the client's
+  // build-only module lookups, and the test runner loads it as the client's build does.
+  const registry = '../src/app/pages.ts';
+  return ((await import(/* @vite-ignore */ registry)) as { routes: readonly { path: string; pullDown: boolean }[] })
+    .routes;
+}
+
 const SETTINGS = 'pages/set/set/set';
 const LOGIN = 'pages/wode/choice/choice';
 
@@ -545,17 +608,20 @@ journey('the requests each screen sends when it opens', () => {
   useShop({}, (s, p) => ((shop = s), (phones = p)));
 
   it('has an opening for every screen of the registry, and none for a screen it does not have', async () => {
-    const registry = '../src/app/pages.ts';
-    const { routes } = (await import(/* @vite-ignore */ registry)) as { routes: readonly { path: string }[] };
+    const routes = await registryRows();
     const table = openings(await demoShop(shop));
     expect(Object.keys(table).sort()).toEqual(routes.map((r) => r.path).sort());
     for (const [path, list] of Object.entries(table)) {
       expect(list.length, path).toBeGreaterThan(0);
       for (const o of list) expect(o.target.split('?')[0], path).toBe(path);
     }
+    // A mistyped path would leave its screen's pull unchecked.
+    for (const path of [...pullReloads, ...ownScrolling]) expect(table, path).toHaveProperty([path]);
   });
 
-  it('sends exactly what each screen names on opening, the shell its version check once', async () => {
+  it('sends exactly what each screen names on opening, on showing again and on a pull, the shell its version check once', async () => {
+    const routes = await registryRows();
+    const pulls = new Set(routes.filter((r) => r.pullDown && !ownScrolling.has(r.path)).map((r) => r.path));
     const demo = await demoShop(shop);
     const table = openings(demo);
     const phone: Phone = await phones.phone();
@@ -564,6 +630,7 @@ journey('the requests each screen sends when it opens', () => {
     await context.setGeolocation({ latitude: 30.2795, longitude: 120.1365 });
     await context.addInitScript((token) => localStorage.setItem('wxtoken', JSON.stringify(token)), demo.wxtoken);
     const traffic = new Traffic(page, `${shop.url}/index.php`);
+    const touch = await context.newCDPSession(page);
     const top = (path: string) => page.locator(`[data-path="${path}"]`).last();
     const faults: { opening: string; sent: Seen[]; named: Seen[] }[] = [];
     const compare = (opening: string, sent: Seen[], named: Seen[], ordered?: boolean) => {
@@ -592,6 +659,30 @@ journey('the requests each screen sends when it opens', () => {
       await traffic.idle();
     };
 
+    // Where the registry offers the pull: it is let go, the indicator stops (when the reload is
+    // sent, or at once on a screen with nothing to reload), and the network goes quiet.
+    const pull = async (o: Opening) => {
+      const path = o.target.split('?')[0]!;
+      if (!pulls.has(path)) return;
+      // The track sits lower while pulled and while the indicator shows, and springs back once it stops.
+      const track = top(path).locator('.van-pull-refresh__track').first();
+      const offset = () => track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42);
+      const settled = () =>
+        track.evaluate(
+          (el) =>
+            el.querySelector('.van-pull-refresh__loading') === null &&
+            new DOMMatrix(getComputedStyle(el).transform).m42 === 0,
+        );
+      traffic.mark();
+      await pullDown(touch, async () => {
+        if ((await offset()) <= 0)
+          faults.push({ opening: `${o.target}: the pull did not move the screen`, sent: [], named: [] });
+      });
+      await expect.poll(settled, { timeout: 5000 }).toBe(true);
+      await traffic.idle();
+      compare(`${o.target} pulled down`, traffic.take(), pullReloads.has(path) ? o.sends : []);
+    };
+
     // The start: the shell's version check and the home tab's load, sent at once in any order.
     await page.goto(shop.url);
     await top('pages/index/index').waitFor();
@@ -600,6 +691,7 @@ journey('the requests each screen sends when it opens', () => {
     compare('start (shell and home tab)', traffic.take(), [...shellSends, ...home!.sends]);
     await showAgain(home!.target);
     compare(`${home!.target} shown again`, traffic.take(), home!.again ?? []);
+    await pull(home!);
 
     for (const [path, list] of Object.entries(table)) {
       if (path === 'pages/index/index') continue;
@@ -608,9 +700,10 @@ journey('the requests each screen sends when it opens', () => {
         compare(o.target, traffic.take(), o.sends, o.ordered);
         await showAgain(o.target);
         compare(`${o.target} shown again`, traffic.take(), o.again ?? []);
+        await pull(o);
       }
     }
     expect(faults).toEqual([]);
     expect(phone.errors).toEqual([]);
-  }, 300_000);
+  }, 600_000);
 });
