@@ -9,12 +9,13 @@ const screen = (page: Page, path: string) => page.locator(`[data-path="${path}"]
 const toastText = (page: Page) => page.locator('.van-toast:visible').innerText();
 
 /**
- * The message is on screen, and still there a second later although the next screen (or the
- * same one, reloading) showed its loading indicator meanwhile.
+ * The message is on screen, and still there a while later (a second, or most of its time when it
+ * lasts only that long) although the next screen (or the same one, reloading) showed its loading
+ * indicator meanwhile.
  */
-async function staysReadable(page: Page, text: string | RegExp) {
+async function staysReadable(page: Page, text: string | RegExp, laterMs = 1000) {
   await expect.poll(() => toastText(page)).toMatch(text);
-  await page.waitForTimeout(1000);
+  await page.waitForTimeout(laterMs);
   expect(await toastText(page)).toMatch(text);
 }
 
@@ -84,7 +85,8 @@ journey('messages that a load follows', () => {
     await expect.poll(() => cart.locator('.stepper__plus').count()).toBe(1);
     await cart.getByRole('button', { name: '删除' }).click();
     await page.locator('.van-dialog:visible .van-dialog__confirm').click();
-    await staysReadable(page, '删除成功');
+    // The cart's messages last 1000 ms.
+    await staysReadable(page, '删除成功', 600);
     await expect.poll(() => cart.locator('.cart__empty').count()).toBe(1);
   });
 
