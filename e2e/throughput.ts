@@ -72,16 +72,21 @@ async function startProcess(file: string, env: Record<string, string>): Promise<
  */
 const CLIENT_WORKERS = 4;
 
-async function requestsPerSecond(url: string, body: string, seconds: number): Promise<number> {
+async function requestsPerSecond(
+  url: string,
+  body: string,
+  seconds: number,
+  { workers = CLIENT_WORKERS, connections = 32 } = {},
+): Promise<number> {
   const out = await new Promise<string>((resolve, reject) => {
     const child = spawn(
       bin('autocannon'),
       [
         '-j',
         '-w',
-        String(CLIENT_WORKERS),
+        String(workers),
         '-c',
-        '32',
+        String(connections),
         '-d',
         String(seconds),
         '-m',
@@ -190,9 +195,9 @@ export async function measureThroughput(seconds: number): Promise<Throughput> {
     const rps = await measure();
     return { name, rps, ratio: rps / bareRps };
   };
-  const warmedUp = async (url: string, body: string) => {
-    await requestsPerSecond(url, body, 1);
-    return requestsPerSecond(url, body, seconds);
+  const warmedUp = async (url: string, body: string, client?: { workers: number; connections: number }) => {
+    await requestsPerSecond(url, body, 1, client);
+    return requestsPerSecond(url, body, seconds, client);
   };
 
   const catalogueReads = (kind: DatabaseKind) =>
@@ -217,7 +222,10 @@ export async function measureThroughput(seconds: number): Promise<Throughput> {
     for (const database of ['SQLite', 'PostgreSQL'] as const) {
       let one = 0;
       for (const workers of [1, 2, 4]) {
-        const rps = await withShop(database, workers, (url) => warmedUp(`${url}/index.php${paths.goodsList}`, 'p=1'));
+        // Four server processes answer faster than four client threads read.
+        const rps = await withShop(database, workers, (url) =>
+          warmedUp(`${url}/index.php${paths.goodsList}`, 'p=1', PROCESSES_CLIENT),
+        );
         if (workers === 1) one = rps;
         processes.push({ database, workers, rps, ratio: rps / one });
       }
@@ -243,6 +251,8 @@ async function stopProcess(child: ChildProcess): Promise<void> {
   child.kill('SIGTERM');
   await ended;
 }
+
+const PROCESSES_CLIENT = { workers: 8, connections: 64 };
 
 /** Connections of the mix; each has two shoppers, so that a connection never waits for one. */
 const MIX_CONNECTIONS = 16;
@@ -333,7 +343,7 @@ export function throughputLines(t: Throughput, seconds: number): string[] {
     ...t.reads.map((r) => `  ${line(r)}`),
     '  one PostgreSQL process, 32 connections:',
     ...t.postgresReads.map((r) => `  ${line(r)}`),
-    '  goods list on several processes (WORKERS), 32 connections:',
+    `  goods list on several processes (WORKERS), ${PROCESSES_CLIENT.connections} connections from ${PROCESSES_CLIENT.workers} client threads:`,
     ...t.processes.map(
       (p) =>
         `    ${p.database} ${p.workers} process${p.workers > 1 ? 'es' : ''}: ${p.rps.toFixed(0)} (${p.ratio.toFixed(2)}x one process)`,

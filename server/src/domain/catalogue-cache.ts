@@ -57,21 +57,72 @@ export function catalogueCache(db: Db): CatalogueCache {
 const VERSION_ROW = 'select version from catalogue_version where id = 1';
 const VERSION_SEQUENCE = 'select last_value as version from catalogue_version_seq';
 const versionStatements = new WeakMap<SQLite.Database, SQLite.Statement<[], number>>();
-const versionReads = new WeakMap<pg.Pool, Promise<number>>();
+interface PostgresReads {
+  running?: Promise<number>;
+  next?: Promise<number>;
+}
+const postgresReads = new WeakMap<pg.Pool, PostgresReads>();
 
 /**
- * The version on PostgreSQL, one query at a time per process: requests arriving while it is on
- * its way take its answer instead of queueing for connections with queries of their own. A write
- * committed during that round trip is seen by the request after, a millisecond later.
+ * The version on PostgreSQL, with one query on its way at a time per process: requests arriving
+ * meanwhile share the query that starts once it is back, rather than each queueing for a
+ * connection. Every request's version is read after it arrived, as a query of its own would be.
  */
 function sharedVersionRead(pool: pg.Pool): Promise<number> {
-  let read = versionReads.get(pool);
+  let reads = postgresReads.get(pool);
+  if (!reads) postgresReads.set(pool, (reads = {}));
+  const state = reads;
+  const start = (): Promise<number> => {
+    const read = pool
+      .query<{ version: number }>({ name: 'catalogue-version', text: VERSION_SEQUENCE })
+      .then(({ rows }) => Number(rows[0]?.version ?? 0))
+      .finally(() => {
+        if (state.running === read) state.running = undefined;
+      });
+    state.running = read;
+    return read;
+  };
+  if (!state.running) return start();
+  state.next ??= state.running
+    .then(
+      () => undefined,
+      () => undefined,
+    )
+    .then(() => {
+      state.next = undefined;
+      return start();
+    });
+  return state.next;
+}
+
+const sqliteReads = new WeakMap<SQLite.Database, Promise<number>>();
+
+/**
+ * The version on SQLite, read once per turn of the event loop for all the requests that arrived
+ * in it, after all of them: never older than a read of each request's own would have been.
+ */
+function batchedVersionRead(db: Db, sqlite: SQLite.Database): Promise<number> {
+  let read = sqliteReads.get(sqlite);
   if (read) return read;
-  read = pool
-    .query<{ version: number }>({ name: 'catalogue-version', text: VERSION_SEQUENCE })
-    .then(({ rows }) => Number(rows[0]?.version ?? 0))
-    .finally(() => versionReads.delete(pool));
-  versionReads.set(pool, read);
+  read = new Promise<number>((resolve, reject) =>
+    setImmediate(() => {
+      sqliteReads.delete(sqlite);
+      // Inside a transaction the one connection would show that transaction's own writes,
+      // uncommitted; the query builder waits for it to end instead.
+      if (sqlite.inTransaction) return void queriedVersion(db).then(resolve, reject);
+      try {
+        let statement = versionStatements.get(sqlite);
+        if (!statement) {
+          statement = sqlite.prepare<[], number>(VERSION_ROW).pluck();
+          versionStatements.set(sqlite, statement);
+        }
+        resolve(Number(statement.get() ?? 0));
+      } catch (error) {
+        reject(error);
+      }
+    }),
+  );
+  sqliteReads.set(sqlite, read);
   return read;
 }
 
@@ -79,19 +130,14 @@ function sharedVersionRead(pool: pg.Pool): Promise<number> {
  * The catalogue version. It is read on every catalogue request, so it goes past the query
  * builder: one statement prepared once on SQLite, a named (server-side prepared) one on PostgreSQL.
  */
-export async function catalogueVersion(db: Db): Promise<number> {
+export function catalogueVersion(db: Db): Promise<number> {
   const driver = rawDriver(db);
-  // Inside a transaction the one SQLite connection would show that transaction's own writes,
-  // uncommitted; the query builder waits for it to end instead.
-  if (driver?.kind === 'sqlite' && !driver.sqlite.inTransaction) {
-    let statement = versionStatements.get(driver.sqlite);
-    if (!statement) {
-      statement = driver.sqlite.prepare<[], number>(VERSION_ROW).pluck();
-      versionStatements.set(driver.sqlite, statement);
-    }
-    return Number(statement.get() ?? 0);
-  }
+  if (driver?.kind === 'sqlite') return batchedVersionRead(db, driver.sqlite);
   if (driver?.kind === 'postgres') return sharedVersionRead(driver.pool);
+  return queriedVersion(db);
+}
+
+async function queriedVersion(db: Db): Promise<number> {
   const { rows } = isPostgres(db)
     ? await sql<{ version: number }>`${sql.raw(VERSION_SEQUENCE)}`.execute(db)
     : await sql<{ version: number }>`${sql.raw(VERSION_ROW)}`.execute(db);

@@ -102,6 +102,18 @@ describe('catalogue answers kept for everyone', () => {
     expect(await stock()).toBe(777);
   });
 
+  it('reads the version once for requests arriving together, and still sees a write made after them', async () => {
+    const together = await Promise.all(Array.from({ length: 30 }, () => details()));
+    expect(new Set(together.map((a) => a.result.goods.store_count)).size).toBe(1);
+    const [during] = await Promise.all([
+      details(),
+      t.db.updateTable('goods').set({ store_count: 99 }).where('goods_id', '=', goods.goods_id).execute(),
+    ]);
+    // A request in flight with the write may show either; the one after it shows the write.
+    expect([99, together[0].result.goods.store_count]).toContain(during.result.goods.store_count);
+    expect((await details()).result.goods.store_count).toBe(99);
+  });
+
   it('keeps answers for one address apart from another’s, since picture addresses name the server', async () => {
     const at = (host: string) =>
       t.app.inject({
