@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { installable } from './build/installable.ts';
 import { vantIconFont } from './build/vant-icon-font.ts';
 import { serverRootOf } from './build/server-root.ts';
+import { homeEarly } from './build/home-early.ts';
 
 // The client's server root is a build setting (SERVER_ROOT, see build/server-root.ts); a build
 // without one talks to the address it was served from.
@@ -10,7 +11,12 @@ export default defineConfig(({ command }) => ({
   root: 'src',
   base: './',
   publicDir: false,
-  plugins: [vue(), vantIconFont(), installable()],
+  plugins: [
+    vue(),
+    vantIconFont(),
+    installable(),
+    ...homeEarly({ serverRoot: serverRootOf(process.env), native: process.env.NATIVE_BUILD === '1' }),
+  ],
   define: {
     __SERVER_ROOT__: JSON.stringify(serverRootOf(process.env)),
     // The shells' bundle (`npm run build:native`) starts the native adapters and keeps no worker.
@@ -32,7 +38,11 @@ export default defineConfig(({ command }) => ({
   build: {
     outDir: '../dist',
     emptyOutDir: true,
-    assetsInlineLimit: 2048,
+    // The pictures the served page's frame draws (index.html) are files, which the app's own
+    // bars then show from the cache; the other small pictures come inline.
+    assetsInlineLimit: (file: string, content: Buffer) =>
+      !/src\/static\/(tabbar\/|home\/(search|notice|new-goods-title)\.svg$)/.test(file.split('\\').join('/')) &&
+      content.length < 2048,
     target: 'es2020',
     manifest: true,
     rollupOptions: {

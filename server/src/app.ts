@@ -12,6 +12,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import { checkUploadDir, MAX_PICTURE_BYTES, UPLOAD_URL_PREFIX } from './domain/pictures.ts';
 import { BUSY_MSG, fail, INVALID_MSG } from './http/envelope.ts';
+import { clientCacheControl, clientPagePolicy } from './http/client-files.ts';
 import { messagePage, PAGE_HEADERS } from './http/html.ts';
 import { databaseRateStore } from './http/rate-store.ts';
 import { installCallerHook } from './http/route.ts';
@@ -146,13 +147,15 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
     });
   }
   if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
+    const pagePolicy = clientPagePolicy(config.clientDir, CLIENT_CSP);
     app.register(fastifyStatic, {
       root: config.clientDir,
       prefix: '/',
       decorateReply: false,
       index: 'index.html',
       setHeaders: (reply, file) => {
-        if (file.endsWith('.html')) reply.header('content-security-policy', CLIENT_CSP);
+        if (file.endsWith('.html')) reply.header('content-security-policy', pagePolicy());
+        clientCacheControl(reply, file);
       },
     });
   } else {
@@ -165,7 +168,8 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
 }
 
 /**
- * What the built client may load: its own scripts and styles (Vant sets inline styles), pictures
+ * What the built client may load: its own scripts (and the page's inline ones by their hashes,
+ * see `clientPagePolicy`) and styles (Vant sets inline styles), pictures
  * from anywhere on the web (goods pictures of a server root, map tiles), requests to its own
  * origin, its own service worker and app manifest. Nothing else runs, whatever a goods description or an article carries.
  */

@@ -87,6 +87,8 @@ export function createIndex(ctx: ScreenContext) {
     alliance: [] as Merchant[],
     /** The page's scroll offset, for the lazy pictures. */
     scrollTop: 0,
+    /** Until the home page's answer (or its failure) the blocks hold their places as skeletons. */
+    loading: true,
   });
 
   // The answer is taken as it comes (its status is not looked at); a field it does not carry
@@ -112,8 +114,12 @@ export function createIndex(ctx: ScreenContext) {
   }
 
   async function loadIndex(wxtoken: string) {
-    const answer = await ctx.http.post(endpoints.IndexApi, { wxtoken });
-    takeIndex(answer.result);
+    try {
+      const answer = await ctx.http.post(endpoints.IndexApi, { wxtoken });
+      takeIndex(answer.result);
+    } finally {
+      state.loading = false;
+    }
   }
 
   async function loadAlliance(wxtoken: string) {

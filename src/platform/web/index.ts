@@ -1,5 +1,6 @@
 import type { Platform } from '../types';
 import { createWebDevice } from './device';
+import { earlyAwareFetch } from './early';
 import { createWebLifecycle, createWebTimers } from './lifecycle';
 import { createWebPrivacy } from './privacy';
 import { createWebUi } from './ui';
@@ -18,5 +19,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     lifecycle: createWebLifecycle(),
     timers: createWebTimers(),
     native: false,
+    fetch: earlyAwareFetch(),
   };
 }
