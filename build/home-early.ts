@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { ACCENT } from '../src/app/theme.ts';
 
 /**
  * The script the served page runs before any other (in place of `<!-- home-early -->` in
@@ -18,7 +19,12 @@ export function homeEarly(options: { serverRoot: string; native: boolean }): Plu
           const apiRoot = options.serverRoot
             ? `${JSON.stringify(options.serverRoot.replace(/\/+$/, ''))}`
             : 'location.origin';
-          return html.replace('<!-- home-early -->', `<script>${earlyScript(apiRoot, !options.native)}</script>`);
+          // The frame paints before the app's stylesheet has set the accent colour.
+          const accent = `<style>:root{--shop-accent:${ACCENT}}</style>`;
+          return html.replace(
+            '<!-- home-early -->',
+            `<script>${earlyScript(apiRoot, !options.native)}</script>${accent}`,
+          );
         },
       },
     },
