@@ -5,6 +5,9 @@ import { endpoints } from '../../../protocol/endpoints';
 import defaultAvatar from '../../static/geren/avatar.svg';
 import { page, pageTarget } from '../../app/paths';
 import { STATUS } from '../../../protocol/status';
+import type { AnswerOf } from '../../../protocol';
+import type { AccountInfo, AccountSummary } from '../../../protocol/answers/accounts';
+import { isRecord } from '../../common/records';
 
 export const DEFAULT_AVATAR: string = defaultAvatar;
 export const LOGGED_OUT_NAME = '去登陆';
@@ -87,10 +90,8 @@ function loggedOutValues() {
   };
 }
 
-// The personal center's answer is read field by field until its answer type is declared.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = Record<string, any>;
-const recordOf = (v: unknown): Json => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Json) : {});
+// The answer's objects are read field by field: one that arrives as "" or null reads as empty.
+const fieldsOf = <T>(v: unknown): Partial<T> => (isRecord(v) ? (v as Partial<T>) : {});
 
 export function createGeren(ctx: ScreenContext) {
   const state = reactive({
@@ -136,10 +137,9 @@ export function createGeren(ctx: ScreenContext) {
     return list;
   });
 
-  function takeLoggedIn(answer: Json) {
-    const info = recordOf(answer.result).info;
-    const i = recordOf(info);
-    const u = recordOf(answer.user_info);
+  function takeLoggedIn(answer: AnswerOf<typeof endpoints.userinfoApi>) {
+    const i = fieldsOf<AccountInfo>(fieldsOf<{ info: AccountInfo }>(answer.result).info);
+    const u = fieldsOf<AccountSummary>(answer.user_info);
     state.login = true;
     state.info = i as UserInfo;
     state.head_pic = i.head_pic || DEFAULT_AVATAR;
@@ -157,7 +157,7 @@ export function createGeren(ctx: ScreenContext) {
     state.myallmoney = u.myallmoney ?? 0;
     state.myteam = u.myteam ?? 0;
     state.site_status = u.site_status ?? 0;
-    state.site_info = recordOf(u.site_info) as SiteInfo;
+    state.site_info = fieldsOf<SiteInfo>(u.site_info);
   }
 
   // Show and pull-down may both be waiting for an answer; only the newest query speaks, so a slow
