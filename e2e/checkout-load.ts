@@ -8,7 +8,7 @@ interface Plan {
   url: string;
   seconds: number;
   connections: number;
-  goodsId: number;
+  goodsIds: number[];
   centreId: number;
   tokens: string[];
 }
@@ -64,13 +64,14 @@ const step = (
 
 const requests: Step[] = [
   {
-    ...step(endpoints.addCartApi, () => ({ goods_id: plan.goodsId, goods_num: 1, item_id: '' })),
+    ...step(endpoints.addCartApi, () => ({})),
     setupRequest: (request, context) => {
       // A shopper is in one checkout at a time: the cart and the order are theirs until paid.
       const token = free.shift();
       if (!token) return null;
       context.token = token;
-      return { ...request, body: fields({ wxtoken: token, goods_id: plan.goodsId, goods_num: 1, item_id: '' }) };
+      const goodsId = plan.goodsIds[Math.floor(Math.random() * plan.goodsIds.length)] ?? 0;
+      return { ...request, body: fields({ wxtoken: token, goods_id: goodsId, goods_num: 1, item_id: '' }) };
     },
   },
   step(endpoints.cart2Api, () => ({})),

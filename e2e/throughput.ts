@@ -256,6 +256,7 @@ const PROCESSES_CLIENT = { workers: 8, connections: 64 };
 
 /** Connections of the mix; each has two shoppers, so that a connection never waits for one. */
 const MIX_CONNECTIONS = 16;
+const MIX_GOODS = 20;
 
 /** Shoppers with money, a pickup point and goods in plenty, then the mix run against them. */
 async function checkoutMix(
@@ -274,20 +275,26 @@ async function checkoutMix(
       .where('enabled', '=', 1)
       .orderBy('id')
       .executeTakeFirstOrThrow();
-    const { goods_id } = await db
-      .insertInto('goods')
-      .values({
-        goods_name: '压测苹果',
-        cat_id1: 1,
-        store_id: 1,
-        shop_price: 1_00,
-        market_price: 1_00,
-        store_count: 10_000_000,
-        original_img: '/public/demo/goods-g23.svg',
-        add_time: now,
-      })
-      .returning('goods_id')
-      .executeTakeFirstOrThrow();
+    // Shoppers buy different goods, as in a busy hour; one goods for all would make every order
+    // wait for the one row of its stock.
+    const goodsIds: number[] = [];
+    for (let i = 0; i < MIX_GOODS; i++) {
+      const { goods_id } = await db
+        .insertInto('goods')
+        .values({
+          goods_name: `压测苹果${i + 1}`,
+          cat_id1: 1,
+          store_id: 1,
+          shop_price: 1_00 + i,
+          market_price: 1_00 + i,
+          store_count: 10_000_000,
+          original_img: '/public/demo/goods-g23.svg',
+          add_time: now,
+        })
+        .returning('goods_id')
+        .executeTakeFirstOrThrow();
+      goodsIds.push(goods_id);
+    }
     const tokens: string[] = [];
     for (let i = 0; i < MIX_CONNECTIONS * 2; i++) {
       const mobile = `1350000${String(i).padStart(4, '0')}`;
@@ -307,7 +314,7 @@ async function checkoutMix(
       await db.transaction().execute((trx) => changeBalance(trx, user_id, USER_MONEY, 100_000_000, '压测充值'));
       tokens.push(await createSession(db, user_id, now));
     }
-    plan = { url, seconds, connections: MIX_CONNECTIONS, goodsId: goods_id, centreId: centre.id, tokens };
+    plan = { url, seconds, connections: MIX_CONNECTIONS, goodsIds, centreId: centre.id, tokens };
   } finally {
     await close();
   }
@@ -348,7 +355,7 @@ export function throughputLines(t: Throughput, seconds: number): string[] {
       (p) =>
         `    ${p.database} ${p.workers} process${p.workers > 1 ? 'es' : ''}: ${p.rps.toFixed(0)} (${p.ratio.toFixed(2)}x one process)`,
     ),
-    `  checkout-and-pay mix (add to cart, confirmation, order, pay from the balance), one process, ${MIX_CONNECTIONS} connections:`,
+    `  checkout-and-pay mix (add to cart, confirmation, order, pay from the balance; ${MIX_GOODS} goods), one process, ${MIX_CONNECTIONS} connections:`,
     ...t.checkout.map(
       (c) =>
         `    ${c.database}: ${c.rps.toFixed(0)} requests/s (${c.ratio.toFixed(3)}x the bare route), ${c.paidPerSecond.toFixed(0)} orders paid/s${c.failures ? `, ${c.failures} refused` : ''}`,
