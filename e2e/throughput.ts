@@ -13,7 +13,7 @@ import { openDatabase } from '../server/src/db/database.ts';
 import { systemClock } from '../server/src/domain/clock.ts';
 import { createSession } from '../server/src/domain/sessions.ts';
 import { changeBalance, USER_MONEY } from '../server/src/domain/wallet.ts';
-import { startPostgres } from '../tests/support/postgres.ts';
+import { findPostgresBin, startPostgres } from '../tests/support/postgres.ts';
 
 const bin = (name: string) => join(projectRoot, 'node_modules', '.bin', name);
 
@@ -155,12 +155,15 @@ export async function measureThroughput(seconds: number): Promise<Throughput> {
   const shopFile = bundle('server/src/main.ts', 'main.js');
   const bareFile = bundle('e2e/bare-server.ts', 'bare.js');
   const dir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
-  const postgres = await startPostgres();
+  // Without PostgreSQL installed (Debian's postgresql-15) its figures are left out, and said so.
+  const postgres = findPostgresBin() ? await startPostgres() : null;
+  const databases: DatabaseKind[] = postgres ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
   const bare = await startProcess(bareFile, {});
   let shops = 0;
   const databaseFor = async (kind: DatabaseKind): Promise<DatabaseSetting> => {
     shops += 1;
     if (kind === 'SQLite') return { kind: 'sqlite', file: join(dir, `shop-${shops}.sqlite`) };
+    if (!postgres) throw new Error('PostgreSQL is not installed');
     const admin = new pg.Client({ connectionString: postgres.url });
     await admin.connect();
     await admin.query(`CREATE DATABASE shop_bench_${shops}`);
@@ -217,9 +220,9 @@ export async function measureThroughput(seconds: number): Promise<Throughput> {
 
   try {
     const reads = await catalogueReads('SQLite');
-    const postgresReads = await catalogueReads('PostgreSQL');
+    const postgresReads = postgres ? await catalogueReads('PostgreSQL') : [];
     const processes: ProcessesLine[] = [];
-    for (const database of ['SQLite', 'PostgreSQL'] as const) {
+    for (const database of databases) {
       let one = 0;
       for (const workers of [1, 2, 4]) {
         // Four server processes answer faster than four client threads read.
@@ -231,7 +234,7 @@ export async function measureThroughput(seconds: number): Promise<Throughput> {
       }
     }
     const checkout: CheckoutLine[] = [];
-    for (const database of ['SQLite', 'PostgreSQL'] as const) {
+    for (const database of databases) {
       const bareRps = await bareNow();
       bares.push(bareRps);
       const mix = await withShop(database, 1, (url, setting) => checkoutMix(url, setting, seconds));
@@ -240,7 +243,7 @@ export async function measureThroughput(seconds: number): Promise<Throughput> {
     return { bare: median(bares), reads, postgresReads, processes, checkout };
   } finally {
     await stopProcess(bare.child);
-    await postgres.stop();
+    await postgres?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -348,7 +351,9 @@ export function throughputLines(t: Throughput, seconds: number): string[] {
     `requests per second, shop processes built as npm start runs them, form POSTs, autocannon for ${seconds} s, each beside the bare Fastify route measured just before it (median ${t.bare.toFixed(0)})`,
     '  one SQLite process (WAL), 32 connections:',
     ...t.reads.map((r) => `  ${line(r)}`),
-    '  one PostgreSQL process, 32 connections:',
+    t.postgresReads.length
+      ? '  one PostgreSQL process, 32 connections:'
+      : '  PostgreSQL is not installed: its figures are left out',
     ...t.postgresReads.map((r) => `  ${line(r)}`),
     `  goods list on several processes (WORKERS), ${PROCESSES_CLIENT.connections} connections from ${PROCESSES_CLIENT.workers} client threads:`,
     ...t.processes.map(
