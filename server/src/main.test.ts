@@ -47,7 +47,7 @@ const alive = (pid: number) => {
 };
 
 describe('npm start', () => {
-  it('serves from a process per WORKERS on one port and takes them all down on SIGTERM', async () => {
+  it('serves from a process per WORKERS on one port, replaces one that dies, and takes them all down on SIGTERM', async () => {
     const port = await freePort();
     const shop = start({ WORKERS: '2', PORT: String(port), LOG_LEVEL: 'info' });
     await shop.until(/\(2 processes\)/);
@@ -57,8 +57,13 @@ describe('npm start', () => {
       body: 'p=1',
     });
     expect(((await answer.json()) as { status: number }).status).toBe(1);
-    const workers = [...shop.output().matchAll(/"pid":(\d+)[^\n]*Server listening/g)].map((m) => Number(m[1]));
-    expect(new Set(workers).size).toBe(2);
+    const listening = () => [...shop.output().matchAll(/"pid":(\d+)[^\n]*Server listening/g)].map((m) => Number(m[1]));
+    expect(new Set(listening()).size).toBe(2);
+    // A process that dies is replaced.
+    process.kill(listening()[0]!, 'SIGKILL');
+    await shop.until(/starting another/);
+    while (new Set(listening()).size < 3) await new Promise((resolve) => setTimeout(resolve, 50));
+    const workers = listening();
     shop.child.kill('SIGTERM');
     expect(await shop.exited).toBe(0);
     expect(workers.filter(alive)).toEqual([]);

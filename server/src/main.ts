@@ -7,6 +7,8 @@ import { systemClock } from './domain/clock.ts';
 import { sweepUnpaidOrders } from './domain/orders.ts';
 import { forgetOldHits } from './domain/rate-hits.ts';
 
+const RESTART_DELAY_MS = 1_000;
+
 /** How often the housekeeping runs: unpaid orders past their time, old request counts. */
 const HOUSEKEEPING_MS = 60_000;
 
@@ -89,8 +91,11 @@ async function startWorkers(config: Config, database: DatabaseHandle, housekeepi
       if (closing) return;
       // One that fails before all are up is a fault of the settings or the machine, not of a request.
       if (listening < config.workers) return reject(new Error(`a server process ended with ${signal ?? code}`));
-      console.error(`A server process ended (${signal ?? code}); starting another`);
-      cluster.fork(env);
+      // A second later: a process that dies at once again (the database gone) is not restarted in a tight loop.
+      console.error(`A server process ended (${signal ?? code}); starting another in a second`);
+      setTimeout(() => {
+        if (!closing) cluster.fork(env);
+      }, RESTART_DELAY_MS);
     });
     for (let i = 0; i < config.workers; i++) cluster.fork(env);
   });
