@@ -124,12 +124,20 @@ journey('the Android shell', () => {
   let shop: RunningShop;
   let phones: Phones;
   beforeAll(async () => {
-    await build({
-      configFile: join(projectRoot, 'vite.config.ts'),
-      logLevel: 'silent',
-      define: { __NATIVE__: 'true' },
-      build: { outDir: out, emptyOutDir: true },
-    });
+    // Built as `npm run build:native` builds it: the setting also leaves out what only the web page
+    // does before the app starts (the early home request, which would go before the consent).
+    const before = process.env.NATIVE_BUILD;
+    process.env.NATIVE_BUILD = '1';
+    try {
+      await build({
+        configFile: join(projectRoot, 'vite.config.ts'),
+        logLevel: 'silent',
+        build: { outDir: out, emptyOutDir: true },
+      });
+    } finally {
+      if (before === undefined) delete process.env.NATIVE_BUILD;
+      else process.env.NATIVE_BUILD = before;
+    }
   });
   useShop({ clientDir: out }, (s, p) => ((shop = s), (phones = p)));
   afterAll(() => rmSync(out, { recursive: true, force: true }));
