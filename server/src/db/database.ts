@@ -7,6 +7,7 @@ import {
   Kysely,
   PostgresDialect,
   SqliteDialect,
+  type SqliteDatabase,
   type SqliteDriver,
   type Transaction,
   type DatabaseConnection,
@@ -42,7 +43,7 @@ export function openDatabase(config: { database: DatabaseSetting }, options: Dat
     drivers.set(db, { kind: 'postgres', pool });
   } else {
     const sqlite = openSqlite(setting.file);
-    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: keptStatements(sqlite) }) });
     drivers.set(db, { kind: 'sqlite', sqlite });
   }
   return { db, close: () => db.destroy() };
@@ -72,6 +73,37 @@ class ImmediateSqliteDialect extends SqliteDialect {
     };
     return driver;
   }
+}
+
+/** Statements kept prepared, by their text; a shop runs a few hundred different ones. */
+const KEPT_STATEMENTS = 1_000;
+
+/**
+ * The SQLite connection as Kysely sees it, with each statement prepared once: the query builder
+ * hands the driver the same texts again and again, and preparing them anew took as long as running
+ * them on the checkout path. Kysely runs one statement at a time on the connection and reads each
+ * to the end, so a kept statement is never in use twice.
+ */
+function keptStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) {
+        // Most recently used last, so the one dropped when full is the longest unused.
+        kept.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 function openSqlite(file: string): SQLite.Database {
