@@ -1,5 +1,5 @@
 import type { endpoints, paths } from '../endpoints.ts';
-import type { Amount, Envelope } from '../envelope.ts';
+import type { Amount, Envelope, Flag } from '../envelope.ts';
 
 export interface StoreHeader {
   store_id: number;
@@ -17,7 +17,7 @@ export interface StoreGoodsEntry {
   market_price: Amount;
   cat_id1: number;
   /** 0: sold for money, so the list shows its prices. */
-  is_integral: number;
+  is_integral: Flag;
 }
 
 /** A category tab of the store home page; the first is "全部" with every goods item found. */

@@ -1,8 +1,11 @@
 import type { Envelope, Refused } from '../../../protocol/index.ts';
 import { MSG } from '../../../protocol/status.ts';
 
-/** A success; its type is checked against the answer the route's path declares. */
-export function ok<R = string, X extends object = {}>(result: R, msg = '', extra?: X): Envelope<R, X> {
+/**
+ * A success; its type is checked against the answer the route's path declares. `X` is taken
+ * from `extra` only: inferred from the declared answer instead, it would cover any `result`.
+ */
+export function ok<R = string, X extends object = {}>(result: R, msg = '', extra?: X): Envelope<R, NoInfer<X>> {
   return { status: 1, msg, result, ...(extra as X) };
 }
 

@@ -5,7 +5,7 @@ import { page, pageTarget } from '../../app/paths';
 import { END_OF_LIST, isEmptyList, listOf, PULL_DOWN_DELAY_MS } from '../../common/paging';
 import { endpoints } from '../../../protocol/endpoints';
 import type { StepRow } from '../../../protocol/answers/programme';
-import { isRecord } from '../../common/records';
+import { fieldsOf, isRecord } from '../../common/records';
 
 export function createStepArea(ctx: ScreenContext) {
   const state = reactive({
@@ -29,7 +29,7 @@ export function createStepArea(ctx: ScreenContext) {
   async function loadFirstPage() {
     state.p = 1;
     const answer = await ctx.http.post(endpoints.step_goods_areaApi, fields(1));
-    const result: Record<string, unknown> = isRecord(answer.result) ? answer.result : {};
+    const result = fieldsOf<(typeof answer)['result']>(answer.result);
     state.goods_list = listOf<StepRow>(result.goods);
     state.can_buy = Number(result.can_buy ?? 0);
     state.msg_error = typeof result.msg_error === 'string' ? result.msg_error : '';

@@ -7,7 +7,7 @@ import { page, pageTarget } from '../../app/paths';
 import { STATUS } from '../../../protocol/status';
 import type { AnswerOf } from '../../../protocol';
 import type { AccountInfo, AccountSummary } from '../../../protocol/answers/accounts';
-import { isRecord } from '../../common/records';
+import { fieldsOf } from '../../common/records';
 
 export const DEFAULT_AVATAR: string = defaultAvatar;
 export const LOGGED_OUT_NAME = '去登陆';
@@ -89,9 +89,6 @@ function loggedOutValues() {
     expand_refuse: '',
   };
 }
-
-// The answer's objects are read field by field: one that arrives as "" or null reads as empty.
-const fieldsOf = <T>(v: unknown): Partial<T> => (isRecord(v) ? (v as Partial<T>) : {});
 
 export function createGeren(ctx: ScreenContext) {
   const state = reactive({

@@ -14,7 +14,7 @@ import {
 } from '../../../common/pay-way';
 import { freeOnTransportFailure } from '../../../net/http';
 import { endpoints } from '../../../../protocol/endpoints';
-import { isRecord } from '../../../common/records';
+import { fieldsOf, isRecord } from '../../../common/records';
 
 export const TEXTS = { paid: '支付成功', failed: '支付失败' } as const;
 export const FAILURE_TOAST_MS = 2000;
@@ -38,8 +38,8 @@ export function createWholesalePay(ctx: ScreenContext) {
       { showLoading: true },
     );
     if (Number(answer.status) !== 1 || !isRecord(answer.result)) return say(answer.msg);
-    const info: Record<string, unknown> = isRecord(answer.result.info) ? answer.result.info : {};
-    state.amount = (info.price as number | string | undefined) ?? 0;
+    const info = fieldsOf<(typeof answer.result)['info']>(answer.result.info);
+    state.amount = info.price ?? 0;
     state.order_sn = typeof info.order_sn === 'string' ? info.order_sn : '';
     takeBalanceWays(state, balanceWaysOf(answer.result.pay_way));
   }

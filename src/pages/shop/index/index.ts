@@ -5,7 +5,7 @@ import { advUrl } from '../../../common/jump';
 import { listOf } from '../../../common/paging';
 import type { StoreGoodsEntry, StoreHeader, StoreTab } from '../../../../protocol/answers/stores';
 import { endpoints } from '../../../../protocol/endpoints';
-import { isRecord } from '../../../common/records';
+import { fieldsOf, isRecord } from '../../../common/records';
 
 export type StoreRecord = Pick<StoreHeader, 'store_logo' | 'store_name' | 'seo_description' | 'store_banner'>;
 export type { StoreTab };
@@ -36,7 +36,7 @@ export function createShopIndex(ctx: ScreenContext) {
       keywords: state.keywords,
     });
     if (mine !== generation) return;
-    const result: Record<string, unknown> = isRecord(answer.result) ? answer.result : {};
+    const result = fieldsOf<(typeof answer)['result']>(answer.result);
     if (isRecord(result.store)) state.store = { ...state.store, ...(result.store as Partial<StoreRecord>) };
     state.cate_list = listOf<StoreTab>(result.cate_list).map((tab) => ({
       ...tab,
