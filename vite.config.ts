@@ -38,20 +38,12 @@ export default defineConfig(({ command }) => ({
   build: {
     outDir: '../dist',
     emptyOutDir: true,
-    // The pictures the served page's frame draws (index.html) are files, which the app's own
-    // bars then show from the cache; the other small pictures come inline.
-    assetsInlineLimit: (file: string, content: Buffer) =>
-      !/src\/static\/(tabbar\/|home\/(search|notice|new-goods-title)\.svg$)/.test(file.split('\\').join('/')) &&
-      content.length < 2048,
+    // Pictures are files, fetched where they are drawn (and kept by the worker), never inlined
+    // into the scripts that every first load pays for. The served page's frame and the app's bars
+    // then show the same files.
+    assetsInlineLimit: 0,
     target: 'es2020',
     manifest: true,
-    rollupOptions: {
-      onwarn(warning, warn) {
-        // The home tab is imported by the start-up on purpose (see main.ts) and by the registry.
-        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('pages/index/index.vue')) return;
-        warn(warning);
-      },
-    },
   },
   test: {
     root: '.',

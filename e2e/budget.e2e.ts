@@ -7,7 +7,7 @@ journey('first-load budget', () => {
   let phones: Phones;
   useShop({}, (s, p) => ((shop = s), (phones = p)));
 
-  it('keeps the home tab within 100 KB of JS and CSS, gzipped', async () => {
+  it('keeps the home tab within 60 KB of JS and CSS, gzipped', async () => {
     const { page } = await phones.phone();
     const load = await measureFirstLoad(page, shop.url);
     const total = load.js + load.css;

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { distDir } from './shop.ts';
 
 /** Home tab's first load (JS and CSS, gzipped) may not pass this. */
-export const FIRST_LOAD_BUDGET_BYTES = 100 * 1024;
+export const FIRST_LOAD_BUDGET_BYTES = 60 * 1024;
 
 export interface FirstLoad {
   js: number;

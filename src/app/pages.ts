@@ -20,20 +20,30 @@ export interface Route extends RouteOptions {
 /** Reach-bottom distance where a row sets none. */
 export const DEFAULT_REACH_BOTTOM_DISTANCE = 50;
 
-// A screen is its view file at the registry path (`pages/goods/details/details` ->
-// `src/pages/goods/details/details.vue`), each its own chunk. Rows whose screen is not written yet
-// open a plain page that says so. The pieces a screen is drawn from have a dash in their names
-// (`goods-grid.vue`), which no screen has: they come in their screen's chunk. (The entry screen
-// comes with the start-up's bundle instead, see `main.ts`.)
-const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/*-*.vue']);
-const notOpenYet = () => import('../components/not-open-yet.vue');
+// The views' table comes in a chunk of its own (`views.ts`), fetched by the first screen opened
+// after the entry screen or a while after the start (`warmViews`). The entry screen's view is
+// handed over by the start-up (`provideView`), so that the first paint waits for no chunk.
+const loadViews = () => import('./views');
+const provided = new Map<string, Component>();
+
+/** Makes `view` the view of `path`, already at hand. */
+export function provideView(path: PagePath, view: Component): void {
+  provided.set(path, view);
+}
+
+/** Fetches the views' table ahead of the first screen opened. */
+export function warmViews(): Promise<unknown> {
+  return loadViews();
+}
 
 function row(path: PagePath, options: RouteOptions): Route {
-  const view = views[`../${path}.vue`];
   return {
     ...options,
     path,
-    load: view ? () => view().then((m) => m.default) : () => notOpenYet().then((m) => m.default),
+    load: () => {
+      const view = provided.get(path);
+      return view ? Promise.resolve(view) : loadViews().then((m) => m.loadView(path));
+    },
   };
 }
 
