@@ -6,7 +6,7 @@ import { flush, ok } from '../../tests/support/fake-server';
 import RegionPickerView from '../components/region-picker.vue';
 import { TransportError } from '../net/http';
 import { endpoints } from '../../protocol/endpoints';
-import { createRegionPicker, type Region } from './region-picker';
+import { createRegionPicker } from './region-picker';
 
 const zhejiang = { id: 1, name: '浙江省' };
 const jiangsu = { id: 2, name: '江苏省' };
@@ -17,7 +17,7 @@ const xihu = { id: 111, name: '西湖区' };
 const binjiang = { id: 112, name: '滨江区' };
 const xuanwu = { id: 211, name: '玄武区' };
 
-const children: Record<string, Region[]> = {
+const children: Record<string, Array<{ id: number; name: string }>> = {
   1: [hangzhou, ningbo],
   2: [nanjing],
   11: [xihu, binjiang],
@@ -162,7 +162,7 @@ describe('region picker model', () => {
 
   it('shows an empty column for an answer without a list', async () => {
     const { picker, server } = setup(false);
-    server.answer(endpoints.getProvinceApi, ok(''));
+    server.answerMalformed(endpoints.getProvinceApi, ok(''));
     await picker.open();
     expect(picker.state.data1).toEqual([]);
   });

@@ -66,6 +66,8 @@ export function flush(): Promise<void> {
 }
 
 /** A success answer; `extra` holds the fields some endpoints put beside `result`. */
+export function ok(): ContractEnvelope;
+export function ok<R, X extends object = {}>(result: R, extra?: X): ContractEnvelope<R, NoInfer<X>>;
 export function ok<R = string, X extends object = {}>(result?: R, extra?: X): ContractEnvelope<R, X> {
   return { status: 1, msg: '', result: (result ?? '') as R, ...((extra ?? {}) as X) };
 }

@@ -11,6 +11,7 @@ import { createAgency } from './agency';
 import { attachments, cats } from '../../common/alliance-form.fixture';
 import AgencyView from './agency.vue';
 
+// Region ids as texts, which the form takes as they come (the contract says numbers).
 const zhejiang = { id: '330000', name: '浙江省' };
 const shanghai = { id: '310000', name: '上海市' };
 const hangzhou = { id: '330100', name: '杭州市' };
@@ -25,8 +26,8 @@ function setup() {
 }
 
 async function pickRegion(t: ReturnType<typeof setup>) {
-  t.server.answer(endpoints.getProvinceApi, ok([zhejiang, shanghai]));
-  t.server.answer(endpoints.getRegionByParentIdApi, ok([hangzhou]), ok([xihu]));
+  t.server.answerMalformed(endpoints.getProvinceApi, ok([zhejiang, shanghai]));
+  t.server.answerMalformed(endpoints.getRegionByParentIdApi, ok([hangzhou]), ok([xihu]));
   await t.m.openRegion();
   await t.m.chooseProvince(zhejiang);
   await t.m.chooseCity(hangzhou);
@@ -135,8 +136,8 @@ describe('the application form', () => {
 
   it('clears the city and district on another province, so the form waits for a district again', async () => {
     const t = await filled(setup());
-    t.server.answer(endpoints.getProvinceApi, ok([zhejiang, shanghai]));
-    t.server.answer(endpoints.getRegionByParentIdApi, ok([shanghaiCity]), ok([]));
+    t.server.answerMalformed(endpoints.getProvinceApi, ok([zhejiang, shanghai]));
+    t.server.answerMalformed(endpoints.getRegionByParentIdApi, ok([shanghaiCity]), ok([]));
     await t.m.openRegion();
     await t.m.chooseProvince(shanghai);
     expect(t.m.state).toMatchObject({ province: '310000', city: '', district: '', city_name: '', area_name: '' });

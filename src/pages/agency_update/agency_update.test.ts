@@ -90,8 +90,8 @@ describe('the update form', () => {
     await t.m.onLoad();
     await t.m.submit();
     expect(t.platform.ui.toasts.map((x) => x.title)).toEqual([FORM_INCOMPLETE]);
-    t.server.answer(endpoints.getProvinceApi, ok([{ id: '330000', name: '浙江省' }]));
-    t.server.answer(
+    t.server.answerMalformed(endpoints.getProvinceApi, ok([{ id: '330000', name: '浙江省' }]));
+    t.server.answerMalformed(
       endpoints.getRegionByParentIdApi,
       ok([{ id: '330100', name: '杭州市' }]),
       ok([{ id: '330106', name: '西湖区' }]),

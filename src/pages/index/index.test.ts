@@ -245,7 +245,7 @@ const goods = (goods_id: number, shop_price: string, flags: { is_new?: number; i
 
 async function mountHome(result: Record<string, unknown>, merchants: unknown[] = []) {
   const t = createTestContext();
-  t.server.answer(endpoints.IndexApi, ok(result)).answer(endpoints.alliance_IndexApi, ok(merchants));
+  t.server.answerMalformed(endpoints.IndexApi, ok(result)).answerMalformed(endpoints.alliance_IndexApi, ok(merchants));
   const { wrapper } = mountScreen(IndexView, t, 'pages/index/index', { shown: false });
   await flushPromises();
   return { wrapper, ...t };

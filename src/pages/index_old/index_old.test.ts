@@ -92,7 +92,7 @@ describe('former home page: carousel', () => {
 describe('former home page: scanning', () => {
   async function loggedIn() {
     const t = setup();
-    t.server.answer(endpoints.userinfoApi, ok({ info: {} }));
+    t.server.answerMalformed(endpoints.userinfoApi, ok({ info: {} }));
     await t.model.onShow();
     return t;
   }
@@ -155,8 +155,11 @@ describe('former home page: loading', () => {
     ] as const) {
       const t = setup();
       t.platform.device.script('getLocation', located);
-      t.server.answer(endpoints.IndexApi, ok({ banner: [], nav: [], prom_area: { cat_id: 7, goods_list: [] } }));
-      t.server.answer(
+      t.server.answerMalformed(
+        endpoints.IndexApi,
+        ok({ banner: [], nav: [], prom_area: { cat_id: 7, goods_list: [] } }),
+      );
+      t.server.answerMalformed(
         endpoints.alliance_indexApi,
         ok([{ id: 1, door_img: '/d.png', shop_name: '店', addressd: '', distance: '1.2km' }]),
       );
@@ -178,9 +181,9 @@ describe('former home page: loading', () => {
   it('checks the user on every show and on pull-down, which reloads all three after 1000 ms', async () => {
     const t = setup();
     t.platform.device.script('getLocation', { type: 'failed' });
-    t.server.answer(endpoints.IndexApi, ok({}));
+    t.server.answerMalformed(endpoints.IndexApi, ok({}));
     t.server.answer(endpoints.alliance_indexApi, ok([]));
-    t.server.answer(endpoints.userinfoApi, ok({}), refused('请先登录'));
+    t.server.answerMalformed(endpoints.userinfoApi, ok({}), refused('请先登录'));
     await t.model.onShow();
     expect(t.model.state.login).toBe(true);
     expect(t.server.last(endpoints.userinfoApi)!.options.showLoading).toBe(true);
@@ -199,7 +202,7 @@ describe('former home page: loading', () => {
   it('shows the recommended block with green points only above 0, and opens more of its category', async () => {
     const t = setup();
     t.platform.device.script('getLocation', { type: 'failed' });
-    t.server.answer(
+    t.server.answerMalformed(
       endpoints.IndexApi,
       ok({
         banner: [{ ad_code: 'http://shop.test/b.png', jump_type: 3, ad_url: '1' }],
@@ -214,7 +217,7 @@ describe('former home page: loading', () => {
       }),
     );
     t.server.answer(endpoints.alliance_indexApi, ok([]));
-    t.server.answer(endpoints.userinfoApi, ok({}));
+    t.server.answerMalformed(endpoints.userinfoApi, ok({}));
     const { wrapper } = mountScreen(IndexOldView, t, 'pages/index_old/index_old');
     await flushPromises();
     const block = wrapper.get('[data-block="prom"]');

@@ -29,7 +29,7 @@ function setup(query: Record<string, string> = {}) {
 describe('favourites: paging', () => {
   it('asks the first page without p, the next ones with it, all with the loading indicator', async () => {
     const t = setup();
-    t.server.answer(API, page(1, 2), page(3), ok([]), ok(''));
+    t.server.answerMalformed(API, page(1, 2), page(3), ok([]), ok(''));
     await t.load();
     await t.model.onReachBottom();
     await t.model.onReachBottom();

@@ -7,7 +7,7 @@ import { mountScreen } from '../../../../tests/support/mount-screen';
 import { endpoints } from '../../../../protocol/endpoints';
 import type { AnswerOf, Refused } from '../../../../protocol';
 import type { GoodsInfo, PriceEntry, SpecGroup } from '../../../../protocol/answers/catalogue';
-import { goodsInfo, reviewEntry } from '../../../../tests/support/answers';
+import { confirmation, goodsInfo, reviewEntry } from '../../../../tests/support/answers';
 import DetailsView from './details.vue';
 import { COLLECT_EMPTY, COLLECT_FILLED, createGoodsDetails, goodsPriceText, offerOf } from './details';
 import type { PageTarget } from '../../../app/paths';
@@ -278,7 +278,7 @@ describe('goods details: price and actions', () => {
 
   it('points goods redeem through the same buy-now request', async () => {
     const t = await loaded(goodsAnswer({}, { is_integral: 1, exchange_integral: 30 }));
-    t.server.answer(endpoints.cart2Api, ok());
+    t.server.answer(endpoints.cart2Api, ok(confirmation()));
     await t.model.buyNow();
     expect(t.server.last(endpoints.cart2Api)!.form).toEqual({
       wxtoken: 'tok',
@@ -375,7 +375,7 @@ describe('goods details: collect, add to cart, buy now', () => {
   ])('buy now with daytimeold $daytimeold', async ({ daytimeold, tail }) => {
     const query = { objectId: '9', ...(daytimeold ? { daytimeold } : {}) };
     const t = await loaded(goodsAnswer(), { query });
-    t.server.answer(endpoints.cart2Api, ok());
+    t.server.answer(endpoints.cart2Api, ok(confirmation()));
     t.model.add();
     await t.model.buyNow();
     expect(t.nav.calls).toEqual([
@@ -512,7 +512,7 @@ describe('the goods details view', () => {
       .trigger('click');
     expect(sheet().get('.spec-sheet__price').text()).toBe('￥36.00');
     await sheet().findAll('.stepper__button')[1]!.trigger('click');
-    server.answer(endpoints.cart2Api, ok());
+    server.answer(endpoints.cart2Api, ok(confirmation()));
     await sheet()
       .findAll('.van-action-bar-button')
       .find((b) => b.text() === '立即购买')!

@@ -73,7 +73,7 @@ describe('goods list: endpoint and fields', () => {
 describe('goods list: paging', () => {
   it('appends the next pages and keeps asking past the end', async () => {
     const t = setup();
-    t.server.answer(
+    t.server.answerMalformed(
       paths.goodsList,
       page(1, 2),
       page(3),

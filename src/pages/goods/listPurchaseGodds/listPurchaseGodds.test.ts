@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, type NavCall } from '../../../../tests/support/fake-platform';
 import { ok } from '../../../../tests/support/fake-server';
+import { goodsEntry } from '../../../../tests/support/answers';
 import { paths } from '../../../../protocol/endpoints';
 import { createPurchaseGoodsList } from './listPurchaseGodds';
 
 const navTarget = (c: NavCall | undefined) => (c && 'target' in c ? c.target : '');
 
-const goods = {
-  goods_id: 81,
+const goods = goodsEntry(81, {
   cat_id1: 33,
   original_img: '',
   shop_price: '199.00',
   market_price: '239.00',
   goods_name: '五常大米',
-};
+});
 
 describe('purchase-area grid', () => {
   it('shares the goods grid: its endpoint choice and sort controls; every goods opens its purchase area', async () => {

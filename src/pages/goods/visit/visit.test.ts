@@ -122,7 +122,7 @@ describe('history: paging and deleting', () => {
 describe('history: the screen', () => {
   it('shows each heading with its entries, and the empty hint after the last entry is deleted', async () => {
     const t = setup();
-    t.server.answer(API, page({ 今天: [1], 昨天: [2] }), page({ 昨天: [2] }), ok({ list: [] }));
+    t.server.answerMalformed(API, page({ 今天: [1], 昨天: [2] }), page({ 昨天: [2] }), ok({ list: [] }));
     t.server.answer(endpoints.del_visit_logApi, ok(''));
     const { wrapper } = mountScreen(VisitView, t, 'pages/goods/visit/visit');
     await flushPromises();

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../../tests/support/fake-platform';
-import { ok } from '../../../../tests/support/fake-server';
+import { userinfoAnswer } from '../../../../tests/support/answers';
 import { endpoints } from '../../../../protocol/endpoints';
 import { createCancel } from './cancel';
 
 function screen(windowWidth: number) {
   const t = createTestContext({ store: { wxtoken: 'tok 7' } });
-  t.server.answer(endpoints.userinfoApi, ok({ info: { user_id: 9, nickname: '阿 福', identity: 1 } }));
+  t.server.answer(endpoints.userinfoApi, userinfoAnswer({ user_id: 9, nickname: '阿 福', identity: '1' }));
   t.platform.device
     .script('systemInfo', {
       statusBarHeight: 20,

@@ -152,7 +152,7 @@ describe('saving', () => {
     await t.m.onLoad({});
     fillPerson(t.m);
     await chooseRegion(t);
-    t.server.answer(paths.addAddress, ok());
+    t.server.answer(paths.addAddress, ok(1));
     await t.m.saveAddress();
     expect(t.server.last(paths.addAddress)).toMatchObject({
       method: 'POST',
@@ -192,7 +192,7 @@ describe('saving', () => {
     fillPerson(t.m);
     await chooseRegion(t);
     for (let i = 0; i < taps; i++) t.m.switchDefault();
-    t.server.answer(paths.addAddress, ok());
+    t.server.answer(paths.addAddress, ok(1));
     await t.m.saveAddress();
     expect(t.server.last(paths.addAddress)?.form.is_default).toBe(sent);
   });
@@ -234,7 +234,7 @@ describe('after saving', () => {
     await t.m.onLoad(query);
     fillPerson(t.m);
     await chooseRegion(t);
-    t.server.answer(paths.addAddress, ok());
+    t.server.answer(paths.addAddress, ok(1));
     await t.m.saveAddress();
     expect(t.nav.calls).toEqual([call]);
   });
