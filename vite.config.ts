@@ -39,8 +39,8 @@ export default defineConfig(({ command }) => ({
     outDir: '../dist',
     emptyOutDir: true,
     // Pictures are files, fetched where they are drawn (and kept by the worker), never inlined
-    // into the scripts that every first load pays for. The served page's frame and the app's bars
-    // then show the same files.
+    // into the scripts that every first load pays for. Only the served page's frame carries its
+    // own (build/home-early.ts).
     assetsInlineLimit: 0,
     target: 'es2020',
     manifest: true,

@@ -1,13 +1,16 @@
 import type { FetchFn } from './transfer';
 
-/** The home tab's first request, sent by the served page before any script (build/home-early.ts). */
+/** The home tab's first request, sent by the served page before the app (build/home-early.ts). */
 export interface EarlyRequest {
   url: string;
   body: string;
   answer: Promise<Response>;
 }
 
-type EarlyWindow = Window & { __earlyHome?: EarlyRequest };
+/** Sends the page's early request if the page has not yet, and gives it; null when it could not go. */
+type SendEarly = () => EarlyRequest | null;
+
+type EarlyWindow = Window & { __earlyHome?: SendEarly };
 
 /**
  * The page's fetch, which hands over the answer of the page's early request, once, to the same
@@ -16,7 +19,7 @@ type EarlyWindow = Window & { __earlyHome?: EarlyRequest };
 export function earlyAwareFetch(win: Window = window): FetchFn {
   const w = win as EarlyWindow;
   return (input, init) => {
-    const early = w.__earlyHome;
+    const early = typeof w.__earlyHome === 'function' ? w.__earlyHome() : null;
     if (!early || input !== early.url || init?.method !== 'POST' || init.body !== early.body)
       return win.fetch(input, init);
     w.__earlyHome = undefined;
