@@ -2,7 +2,7 @@
 // process of its own started from its build, autocannon a process of its own, all in one run.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -126,6 +126,8 @@ export interface ProcessesLine {
   rps: number;
   /** Beside one process on the same database. */
   ratio: number;
+  /** Cores the shop's processes kept busy meanwhile; NaN where the system does not tell. */
+  cores: number;
 }
 
 export interface CheckoutLine {
@@ -170,19 +172,23 @@ export async function measureThroughput(seconds: number): Promise<Throughput> {
     await admin.end();
     return { kind: 'postgres', url: postgres.url.replace(/\/[^/]+$/, `/shop_bench_${shops}`) };
   };
-  const withShop = async <T>(
-    kind: DatabaseKind,
-    workers: number,
-    use: (url: string, database: DatabaseSetting) => Promise<T>,
-  ) => {
+  const openShop = async (kind: DatabaseKind, workers: number) => {
     const database = await databaseFor(kind);
     const shop = await startProcess(shopFile, {
       DATABASE_URL: database.kind === 'sqlite' ? database.file : database.url,
       UPLOAD_DIR: join(dir, 'uploads'),
       WORKERS: String(workers),
     });
+    return { ...shop, database, workers };
+  };
+  const withShop = async <T>(
+    kind: DatabaseKind,
+    workers: number,
+    use: (url: string, database: DatabaseSetting) => Promise<T>,
+  ) => {
+    const shop = await openShop(kind, workers);
     try {
-      return await use(shop.url, database);
+      return await use(shop.url, shop.database);
     } finally {
       await stopProcess(shop.child);
     }
@@ -223,14 +229,35 @@ export async function measureThroughput(seconds: number): Promise<Throughput> {
     const postgresReads = postgres ? await catalogueReads('PostgreSQL') : [];
     const processes: ProcessesLine[] = [];
     for (const database of databases) {
-      let one = 0;
-      for (const workers of [1, 2, 4]) {
-        // Four server processes answer faster than four client threads read.
-        const rps = await withShop(database, workers, (url) =>
-          warmedUp(`${url}/index.php${paths.goodsList}`, 'p=1', PROCESSES_CLIENT),
-        );
-        if (workers === 1) one = rps;
-        processes.push({ database, workers, rps, ratio: rps / one });
+      // The shops of every count are up together and measured in turns, round after round, so
+      // that a slow minute of this shared machine falls on each count alike, not on one.
+      // One after another: PostgreSQL copies its template for one new database at a time.
+      const shops: Array<Awaited<ReturnType<typeof openShop>>> = [];
+      try {
+        for (const workers of PROCESS_COUNTS) shops.push(await openShop(database, workers));
+        const runs = new Map<number, Array<{ rps: number; cores: number }>>();
+        for (let round = 0; round < PROCESS_ROUNDS; round++) {
+          for (const shop of round % 2 ? [...shops].reverse() : shops) {
+            // Four server processes answer faster than four client threads read.
+            const url = `${shop.url}/index.php${paths.goodsList}`;
+            await requestsPerSecond(url, 'p=1', 1, PROCESSES_CLIENT);
+            // Counted from a second in, once autocannon has started and the load is full.
+            let busy: { coresSince(): number } | undefined;
+            const counting = setTimeout(() => (busy = processTreeCpu(shop.child.pid!)), 1_000);
+            const rps = await requestsPerSecond(url, 'p=1', seconds, PROCESSES_CLIENT);
+            clearTimeout(counting);
+            const cores = busy?.coresSince() ?? NaN;
+            runs.set(shop.workers, [...(runs.get(shop.workers) ?? []), { rps, cores }]);
+          }
+        }
+        const one = median(runs.get(1)!.map((r) => r.rps));
+        for (const workers of PROCESS_COUNTS) {
+          const rps = median(runs.get(workers)!.map((r) => r.rps));
+          const cores = median(runs.get(workers)!.map((r) => r.cores));
+          processes.push({ database, workers, rps, ratio: rps / one, cores });
+        }
+      } finally {
+        await Promise.all(shops.map((shop) => stopProcess(shop.child)));
       }
     }
     const checkout: CheckoutLine[] = [];
@@ -256,6 +283,52 @@ async function stopProcess(child: ChildProcess): Promise<void> {
 }
 
 const PROCESSES_CLIENT = { workers: 8, connections: 64 };
+const PROCESS_COUNTS = [1, 2, 4];
+const PROCESS_ROUNDS = 3;
+
+/** Linux's clock ticks per second of /proc's CPU times. */
+const CLOCK_TICKS = 100;
+
+/**
+ * CPU time of a process and all its descendants (the cluster's serving processes), read from
+ * /proc; `coresSince()` gives the cores they kept busy on average since this call.
+ */
+function processTreeCpu(root: number): { coresSince(): number } {
+  const ticks = (): number => {
+    let stats: Array<{ pid: number; ppid: number; ticks: number }>;
+    try {
+      stats = readdirSync('/proc')
+        .filter((name) => /^\d+$/.test(name))
+        .flatMap((pid) => {
+          try {
+            const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+            // The fields after the command name, which may itself hold spaces and brackets.
+            const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+            return [{ pid: Number(pid), ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) }];
+          } catch {
+            return []; // ended meanwhile
+          }
+        });
+    } catch {
+      return NaN;
+    }
+    const tree = new Set([root]);
+    for (let grown = true; grown;) {
+      grown = false;
+      for (const s of stats)
+        if (!tree.has(s.pid) && tree.has(s.ppid)) {
+          tree.add(s.pid);
+          grown = true;
+        }
+    }
+    return stats.filter((s) => tree.has(s.pid)).reduce((sum, s) => sum + s.ticks, 0);
+  };
+  const start = ticks();
+  const startedAt = performance.now();
+  return {
+    coresSince: () => (ticks() - start) / CLOCK_TICKS / ((performance.now() - startedAt) / 1000),
+  };
+}
 
 /** Connections of the mix; each has two shoppers, so that a connection never waits for one. */
 const MIX_CONNECTIONS = 16;
@@ -355,10 +428,13 @@ export function throughputLines(t: Throughput, seconds: number): string[] {
       ? '  one PostgreSQL process, 32 connections:'
       : '  PostgreSQL is not installed: its figures are left out',
     ...t.postgresReads.map((r) => `  ${line(r)}`),
-    `  goods list on several processes (WORKERS), ${PROCESSES_CLIENT.connections} connections from ${PROCESSES_CLIENT.workers} client threads:`,
+    `  goods list on several processes (WORKERS), ${PROCESSES_CLIENT.connections} connections from ${PROCESSES_CLIENT.workers} client threads, median of ${PROCESS_ROUNDS} turns:`,
     ...t.processes.map(
       (p) =>
-        `    ${p.database} ${p.workers} process${p.workers > 1 ? 'es' : ''}: ${p.rps.toFixed(0)} (${p.ratio.toFixed(2)}x one process)`,
+        `    ${p.database} ${p.workers} process${p.workers > 1 ? 'es' : ''}: ${p.rps.toFixed(0)} (${p.ratio.toFixed(2)}x one process)` +
+        (Number.isFinite(p.cores)
+          ? `, ${p.cores.toFixed(1)} cores busy, ${(p.rps / p.cores).toFixed(0)} per busy core`
+          : ''),
     ),
     `  checkout-and-pay mix (add to cart, confirmation, order, pay from the balance; ${MIX_GOODS} goods), one process, ${MIX_CONNECTIONS} connections:`,
     ...t.checkout.map(
