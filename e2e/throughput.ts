@@ -126,6 +126,8 @@ export interface ProcessesLine {
   rps: number;
   /** Beside one process on the same database. */
   ratio: number;
+  /** The bare route's growth on as many processes, measured in the same turns. */
+  bareRatio: number;
   /** Cores the shop's processes kept busy meanwhile; NaN where the system does not tell. */
   cores: number;
 }
@@ -229,35 +231,47 @@ export async function measureThroughput(seconds: number): Promise<Throughput> {
     const postgresReads = postgres ? await catalogueReads('PostgreSQL') : [];
     const processes: ProcessesLine[] = [];
     for (const database of databases) {
-      // The shops of every count are up together and measured in turns, round after round, so
-      // that a slow minute of this shared machine falls on each count alike, not on one.
-      // One after another: PostgreSQL copies its template for one new database at a time.
-      const shops: Array<Awaited<ReturnType<typeof openShop>>> = [];
+      // The shops of every count and bare routes of the same counts are up together and measured
+      // in turns, round after round, so that a slow minute of this shared machine falls on each
+      // alike, and the bare route shows how far the machine itself lets processes grow.
+      const targets: Array<{ bare: boolean; workers: number; url: string; child: ChildProcess }> = [];
       try {
-        for (const workers of PROCESS_COUNTS) shops.push(await openShop(database, workers));
-        const runs = new Map<number, Array<{ rps: number; cores: number }>>();
+        // One after another: PostgreSQL copies its template for one new database at a time.
+        for (const workers of PROCESS_COUNTS) {
+          const shop = await openShop(database, workers);
+          targets.push({ bare: false, workers, url: `${shop.url}/index.php${paths.goodsList}`, child: shop.child });
+          const bareRoute = await startProcess(bareFile, { WORKERS: String(workers) });
+          targets.push({ bare: true, workers, url: `${bareRoute.url}/bare`, child: bareRoute.child });
+        }
+        const runs = new Map<string, Array<{ rps: number; cores: number }>>();
         for (let round = 0; round < PROCESS_ROUNDS; round++) {
-          for (const shop of round % 2 ? [...shops].reverse() : shops) {
+          for (const target of round % 2 ? [...targets].reverse() : targets) {
             // Four server processes answer faster than four client threads read.
-            const url = `${shop.url}/index.php${paths.goodsList}`;
-            await requestsPerSecond(url, 'p=1', 1, PROCESSES_CLIENT);
+            await requestsPerSecond(target.url, 'p=1', 1, PROCESSES_CLIENT);
             // Counted from a second in, once autocannon has started and the load is full.
             let busy: { coresSince(): number } | undefined;
-            const counting = setTimeout(() => (busy = processTreeCpu(shop.child.pid!)), 1_000);
-            const rps = await requestsPerSecond(url, 'p=1', seconds, PROCESSES_CLIENT);
+            const counting = setTimeout(() => (busy = processTreeCpu(target.child.pid!)), 1_000);
+            const rps = await requestsPerSecond(target.url, 'p=1', seconds, PROCESSES_CLIENT);
             clearTimeout(counting);
-            const cores = busy?.coresSince() ?? NaN;
-            runs.set(shop.workers, [...(runs.get(shop.workers) ?? []), { rps, cores }]);
+            const key = `${target.bare}/${target.workers}`;
+            runs.set(key, [...(runs.get(key) ?? []), { rps, cores: busy?.coresSince() ?? NaN }]);
           }
         }
-        const one = median(runs.get(1)!.map((r) => r.rps));
+        const mid = (bare: boolean, workers: number, of: 'rps' | 'cores') =>
+          median(runs.get(`${bare}/${workers}`)!.map((r) => r[of]));
         for (const workers of PROCESS_COUNTS) {
-          const rps = median(runs.get(workers)!.map((r) => r.rps));
-          const cores = median(runs.get(workers)!.map((r) => r.cores));
-          processes.push({ database, workers, rps, ratio: rps / one, cores });
+          const rps = mid(false, workers, 'rps');
+          processes.push({
+            database,
+            workers,
+            rps,
+            ratio: rps / mid(false, 1, 'rps'),
+            bareRatio: mid(true, workers, 'rps') / mid(true, 1, 'rps'),
+            cores: mid(false, workers, 'cores'),
+          });
         }
       } finally {
-        await Promise.all(shops.map((shop) => stopProcess(shop.child)));
+        await Promise.all(targets.map((target) => stopProcess(target.child)));
       }
     }
     const checkout: CheckoutLine[] = [];
@@ -431,7 +445,7 @@ export function throughputLines(t: Throughput, seconds: number): string[] {
     `  goods list on several processes (WORKERS), ${PROCESSES_CLIENT.connections} connections from ${PROCESSES_CLIENT.workers} client threads, median of ${PROCESS_ROUNDS} turns:`,
     ...t.processes.map(
       (p) =>
-        `    ${p.database} ${p.workers} process${p.workers > 1 ? 'es' : ''}: ${p.rps.toFixed(0)} (${p.ratio.toFixed(2)}x one process)` +
+        `    ${p.database} ${p.workers} process${p.workers > 1 ? 'es' : ''}: ${p.rps.toFixed(0)} (${p.ratio.toFixed(2)}x one process; the bare route ${p.bareRatio.toFixed(2)}x)` +
         (Number.isFinite(p.cores)
           ? `, ${p.cores.toFixed(1)} cores busy, ${(p.rps / p.cores).toFixed(0)} per busy core`
           : ''),
