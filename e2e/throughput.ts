@@ -3,7 +3,6 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -13,21 +12,11 @@ import { openDatabase } from '../server/src/db/database.ts';
 import { systemClock } from '../server/src/domain/clock.ts';
 import { createSession } from '../server/src/domain/sessions.ts';
 import { changeBalance, USER_MONEY } from '../server/src/domain/wallet.ts';
+import { freePort } from '../tests/support/free-port.ts';
 import { findPostgresBin, startPostgres } from '../tests/support/postgres.ts';
+import { median } from './measure.ts';
 
 const bin = (name: string) => join(projectRoot, 'node_modules', '.bin', name);
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
 
 function bundle(entry: string, out: string): string {
   const file = join(projectRoot, 'build', 'server', out);
@@ -115,8 +104,6 @@ export interface ThroughputLine {
   /** Beside the bare route measured just before it, so that both share the machine's state. */
   ratio: number;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 type DatabaseKind = 'SQLite' | 'PostgreSQL';
 

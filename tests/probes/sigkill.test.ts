@@ -3,7 +3,6 @@
 // is there.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
@@ -13,16 +12,9 @@ import { projectRoot } from '../../server/src/config.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { prepareDatabase } from '../../server/src/db/setup.ts';
 import { loginAs } from '../../server/src/testing.ts';
+import { freePort } from '../support/free-port.ts';
 
 const CYCLES = Number(process.env.SOAK_RUNS ? 20 : 3);
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 function startServer(file: string, port: number, dir: string): Promise<ChildProcess> {
   const child = spawn(path.join(projectRoot, 'node_modules/.bin/tsx'), [path.join(projectRoot, 'server/src/main.ts')], {

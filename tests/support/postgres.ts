@@ -1,13 +1,13 @@
 // A throwaway PostgreSQL cluster for tests: its own data folder, port and socket, gone after stop().
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
 import { buildTestApp, type TestApp } from '../../server/src/testing.ts';
+import { freePort } from './free-port.ts';
 
 const run = promisify(execFile);
 
@@ -60,20 +60,6 @@ export interface PostgresServer {
   stop(): Promise<void>;
   /** Stops the server at once (as a crash would) and starts it again on the same data. */
   restart(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 export async function startPostgres(): Promise<PostgresServer> {
