@@ -11,8 +11,7 @@ import { ACCENT } from '../src/app/theme.ts';
  * names them. The web platform hands that answer to the home tab (`web/early.ts`).
  *
  * It stands right after the frame, not in the head: after a script in the head the parser stops
- * for a while, the frame's little pictures are drawn meanwhile, and the page's first paint has
- * no frame in it. The request waits for the first frame: reading the storage and starting a
+ * for a while, other work runs meanwhile, and the page's first paint can come with no frame in it. The request waits for the first frame: reading the storage and starting a
  * fetch held that paint back by more than the request gains by going a frame sooner. An app that
  * asks before that frame sends it then, through the same function, so it goes once.
  * The server allows this one inline script by its hash.
@@ -48,7 +47,7 @@ export function homeEarly(options: { serverRoot: string; native: boolean }): Plu
         handler(html) {
           const links: string[] = [];
           const head = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => (links.push(link.trim()), ''));
-          // Asked for first all the same, ahead of the frame's pictures.
+          // Asked for from the head all the same, as soon as the page arrives.
           const preloads = links.map((l) => l.replace('rel="stylesheet"', 'rel="preload" as="style"'));
           return head
             .replace('</title>', `</title>\n    ${preloads.join('\n    ')}`)

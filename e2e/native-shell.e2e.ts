@@ -155,6 +155,21 @@ journey('the Android shell', () => {
     return { ...phone, versionChecks, apiBeforeConsent };
   }
 
+  /** A shell phone whose shopper (`mobile`) has consented and logged in on the login screen. */
+  async function loggedInShellPhone(mobile: string) {
+    await loginAs(shop, mobile);
+    const phone = await shellPhone();
+    const { page } = phone;
+    await page.goto(`${shop.url}/#/pages/wode/choice/choice`);
+    await page.getByRole('button', { name: '同意并接受' }).click();
+    const login = page.locator('[data-path="pages/wode/choice/choice"]');
+    await login.getByPlaceholder('请输入手机号').fill(mobile);
+    await login.getByPlaceholder('请输入密码').fill(TEST_PASSWORD);
+    await login.locator('[data-role="login"]').click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/geren/geren');
+    return phone;
+  }
+
   it('asks for consent before anything else, and refusing twice leaves the app', async () => {
     const { page, versionChecks, apiBeforeConsent, errors } = await shellPhone();
     await page.goto(shop.url);
@@ -217,15 +232,7 @@ journey('the Android shell', () => {
 
   it("runs the device on the shell's plug-ins: the camera's photo goes up over the phone's HTTP stack, the dialler opens through the launcher", async () => {
     const mobile = '13966660029';
-    await loginAs(shop, mobile);
-    const { page, errors } = await shellPhone();
-    await page.goto(`${shop.url}/#/pages/wode/choice/choice`);
-    await page.getByRole('button', { name: '同意并接受' }).click();
-    const login = page.locator('[data-path="pages/wode/choice/choice"]');
-    await login.getByPlaceholder('请输入手机号').fill(mobile);
-    await login.getByPlaceholder('请输入密码').fill(TEST_PASSWORD);
-    await login.locator('[data-role="login"]').click();
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/geren/geren');
+    const { page, errors } = await loggedInShellPhone(mobile);
 
     await page.evaluate(() => (location.hash = '#/pages/get_user_info/get_user_info'));
     const basic = page.locator('[data-path="pages/get_user_info/get_user_info"]');
@@ -256,15 +263,7 @@ journey('the Android shell', () => {
 
   it('keeps the login token in the keystore only, and the shopper stays logged in after a restart', async () => {
     const mobile = '13966660019';
-    await loginAs(shop, mobile);
-    const { page, errors } = await shellPhone();
-    await page.goto(`${shop.url}/#/pages/wode/choice/choice`);
-    await page.getByRole('button', { name: '同意并接受' }).click();
-    const screen = page.locator('[data-path="pages/wode/choice/choice"]');
-    await screen.getByPlaceholder('请输入手机号').fill(mobile);
-    await screen.getByPlaceholder('请输入密码').fill(TEST_PASSWORD);
-    await screen.locator('[data-role="login"]').click();
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/geren/geren');
+    const { page, errors } = await loggedInShellPhone(mobile);
     await expect.poll(async () => (await device(page, 'keystore'))['capacitor-storage_wxtoken']).toMatch(/^"\S+"$/);
     const token = JSON.parse((await device(page, 'keystore'))['capacitor-storage_wxtoken']!) as string;
     const elsewhere = JSON.stringify([

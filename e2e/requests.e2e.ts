@@ -36,6 +36,12 @@ interface Opening {
 /** Not any screen's: the version check the shell sends each time the application comes to the foreground. */
 const shellSends: Seen[] = [post(endpoints.get_versionsApi, 'versions', 'platform')];
 
+/** The shopper's own QR code, which two screens draw: the user's details, then the picture. */
+const ownQrCode: Seen[] = [
+  post(endpoints.userinfoApi, 'wxtoken'),
+  get(paths.erweima, 'user_id', 'nickname', 'identity', 'wxtoken', 'whether'),
+];
+
 const goodsListFields = [
   'wxtoken',
   'p',
@@ -272,10 +278,7 @@ function openings(d: DemoIds): Record<string, Opening[]> {
       {
         target: 'pages/other/erweima/erweima',
         ordered: true,
-        sends: [
-          post(endpoints.userinfoApi, 'wxtoken'),
-          get(paths.erweima, 'user_id', 'nickname', 'identity', 'wxtoken', 'whether'),
-        ],
+        sends: ownQrCode,
       },
     ],
     'pages/goods/collect/collect': [
@@ -475,10 +478,7 @@ function openings(d: DemoIds): Record<string, Opening[]> {
       {
         target: 'pages/other/cancel/cancel',
         ordered: true,
-        sends: [
-          post(endpoints.userinfoApi, 'wxtoken'),
-          get(paths.erweima, 'user_id', 'nickname', 'identity', 'wxtoken', 'whether'),
-        ],
+        sends: ownQrCode,
       },
     ],
     'pages/agency_update/agency_update': [
