@@ -9,13 +9,13 @@ export type FlatFields = Record<string, string>;
 
 export type FieldsResult<T> = { ok: true; data: T } | { ok: false; envelope: Refused };
 
+/** One options object for every request, so nothing about parsing is made anew per request. */
+const PARSE_OPTIONS = { error: () => INVALID_MSG };
+
 /**
  * Reads the fields of a request (the query, and for POST also the body) and checks them against
  * `schema`. On failure the envelope carries the first problem's message, ready to send.
  */
-/** One options object for every request, so nothing about parsing is made anew per request. */
-const PARSE_OPTIONS = { error: () => INVALID_MSG };
-
 export function parseFields<S extends z.ZodType>(
   schema: S,
   request: Pick<FastifyRequest, 'method' | 'query' | 'body'>,
